@@ -1,0 +1,76 @@
+import nextVitals from "eslint-config-next/core-web-vitals";
+import nextTs from "eslint-config-next/typescript";
+import { defineConfig, globalIgnores } from "eslint/config";
+
+// Each third-party client lives behind one module; everything else goes through it.
+const restricted = [
+  {
+    name: "@supabase/supabase-js",
+    message: "Use backendClient from src/data/backend.ts.",
+  },
+  { name: "openai", message: "Use the provider in src/server/ai/." },
+  { name: "@capacitor/core", message: "Use src/platform/phoneBridge.ts." },
+  { name: "@capacitor/app", message: "Use src/platform/phoneBridge.ts." },
+  { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
+];
+
+const ownerOf = {
+  "@supabase/supabase-js": ["src/data/backend.ts"],
+  openai: ["src/server/ai/**"],
+  "@capacitor/core": ["src/platform/**"],
+  "@capacitor/app": ["src/platform/**"],
+  "@capacitor/browser": ["src/platform/**"],
+};
+
+const ownerOverrides = Object.entries(ownerOf).map(([name, files]) => ({
+  files,
+  rules: {
+    "no-restricted-imports": ["error", { paths: restricted.filter((r) => r.name !== name) }],
+  },
+}));
+
+export default defineConfig([
+  ...nextVitals,
+  ...nextTs,
+  globalIgnores([".next/**", "out/**", "node_modules/**", "test-results/**", "next-env.d.ts"]),
+  {
+    rules: {
+      "no-restricted-imports": ["error", { paths: restricted }],
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/audio/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        { name: "AudioContext", message: "Sound goes through audioEngine in src/audio/." },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [
+      "src/config/clientSettings.ts",
+      "src/server/settings.ts",
+      "**/*.test.ts",
+      "**/*.test.tsx",
+    ],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        {
+          object: "process",
+          property: "env",
+          message: "Read settings from src/config or src/server/settings.ts.",
+        },
+      ],
+    },
+  },
+  ...ownerOverrides,
+]);

@@ -1,0 +1,3 @@
+export default function PageRoot() {
+  return <main>Korvane AI - 澜枢</main>;
+}
