@@ -1,0 +1,371 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { OPTIONS, POST } from "./route";
+
+const KEY = "sk-test-3f9a1c7e5b";
+const ENDPOINT = "http://app.test/api/deconstruct/";
+
+interface SeenRequest {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: {
+    model: string;
+    messages: { role: string; content: string }[];
+    response_format: Record<string, unknown>;
+  };
+}
+
+interface StubReply {
+  status?: number;
+  delayMs?: number;
+  // Text the model "says"; wrapped into a chat completion.
+  content?: string;
+  // A raw body instead of a chat completion.
+  raw?: unknown;
+}
+
+const VALID = JSON.stringify({
+  pulses: [
+    { action_text: "打开文档，写下标题", physical_anchor: "双脚踩实地面", estimated_seconds: 45 },
+    { action_text: "列出三个要点", physical_anchor: "肩膀放松下沉", estimated_seconds: 0 },
+  ],
+});
+
+let server: Server;
+let seen: SeenRequest[];
+let replies: StubReply[];
+
+beforeEach(async () => {
+  seen = [];
+  replies = [];
+  server = createServer((request, response) => {
+    let text = "";
+    request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    request.on("end", () => {
+      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
+      const reply = replies.shift() ?? { content: VALID };
+      const timer = setTimeout(() => {
+        response.writeHead(reply.status ?? 200, { "content-type": "application/json" });
+        response.end(JSON.stringify(reply.raw ?? completion(reply.content ?? "")));
+      }, reply.delayMs ?? 0);
+      response.on("close", () => clearTimeout(timer));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  vi.stubEnv("AI_API_KEY", KEY);
+  vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${port}/v1`);
+  vi.stubEnv("AI_MODEL", "stub-model");
+  vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
+  vi.stubEnv("AI_TIMEOUT_MS", "2000");
+  vi.stubEnv("RATE_LIMIT_PER_MINUTE", "30");
+  vi.stubEnv("CORS_ORIGINS", "capacitor://localhost,https://shell.example");
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function completion(content: string) {
+  return {
+    id: "chatcmpl-stub",
+    object: "chat.completion",
+    created: 0,
+    model: "stub-model",
+    choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
+  };
+}
+
+let nextClient = 0;
+
+// Each request comes from its own client unless a test says otherwise, so the rate limit stays out of the way.
+function post(
+  body: unknown,
+  options: { headers?: Record<string, string>; signal?: AbortSignal } = {},
+): Promise<Response> {
+  nextClient += 1;
+  return POST(
+    new Request(ENDPOINT, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-forwarded-for": `198.51.100.${nextClient % 250}, 10.0.${nextClient}.1`,
+        ...options.headers,
+      },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+      signal: options.signal,
+    }),
+  );
+}
+
+function silenceErrors() {
+  return vi.spyOn(console, "error").mockImplementation(() => {});
+}
+
+describe("POST /api/deconstruct/ on the offline engine", () => {
+  beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
+
+  it("answers a task with pulses as uncached UTF-8 JSON", async () => {
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    const { pulses } = await response.json();
+    expect(pulses[0].action_text).toContain("写周报");
+    expect(Object.keys(pulses[0]).sort()).toEqual([
+      "action_text",
+      "estimated_seconds",
+      "physical_anchor",
+    ]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ["2000 characters", "写".repeat(2000)],
+    ["2000 characters outside the basic plane", "🙂".repeat(2000)],
+  ])("accepts a task of %s", async (_case, task) => {
+    expect((await post({ task, depth: 0 })).status).toBe(200);
+  });
+});
+
+describe("POST /api/deconstruct/ with bad input", () => {
+  it.each([
+    ["a body that is not JSON", "{task: 写周报}", 400],
+    ["an empty body", "", 400],
+    ["a JSON array", [], 400],
+    ["a task that is not text", { task: 5, depth: 0 }, 400],
+    ["a missing depth", { task: "写周报" }, 400],
+    ["a depth of 2", { task: "写周报", depth: 2 }, 400],
+    ["a depth given as text", { task: "写周报", depth: "0" }, 400],
+    [
+      "a fine-grained flag that is not boolean",
+      { task: "写周报", depth: 1, isFineGrained: "yes" },
+      400,
+    ],
+    ["a blank task", { task: " \n\t ", depth: 0 }, 400],
+    ["a task over 2000 characters", { task: "写".repeat(2001), depth: 0 }, 413],
+    ["a body over 16 KB", { task: "写周报", depth: 0, note: "x".repeat(16 * 1024) }, 413],
+  ])("refuses %s with %i, a Chinese error and no AI call", async (_case, body, status) => {
+    const response = await post(body);
+
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
+    expect(seen).toEqual([]);
+  });
+
+  it("limits each client per minute and says when to come back", async () => {
+    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "2");
+    const from = (ip: string) => ({ headers: { "x-forwarded-for": ip } });
+
+    await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
+    await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
+    const refused = await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
+
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.headers.get("retry-after"))).toBeLessThanOrEqual(60);
+    expect((await refused.json()).error).toBe("请求过于频繁，请稍后再试");
+    expect(seen).toHaveLength(2);
+    expect((await post({ task: "写周报", depth: 0 }, from("203.0.113.78"))).status).toBe(200);
+  });
+});
+
+describe("CORS", () => {
+  it("answers a preflight from the phone shell", async () => {
+    const response = OPTIONS(
+      new Request(ENDPOINT, {
+        method: "OPTIONS",
+        headers: {
+          origin: "capacitor://localhost",
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "content-type",
+        },
+      }),
+    );
+
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(response.headers.get("access-control-allow-methods")).toBe("POST, OPTIONS");
+    expect(response.headers.get("access-control-allow-headers")).toBe("Content-Type");
+    expect(response.headers.get("vary")).toBe("Origin");
+  });
+
+  it("grants nothing to an origin outside the list", async () => {
+    const preflight = OPTIONS(
+      new Request(ENDPOINT, { method: "OPTIONS", headers: { origin: "https://evil.example" } }),
+    );
+    const answer = await post(
+      { task: "写周报", depth: 0 },
+      { headers: { origin: "https://evil.example" } },
+    );
+
+    for (const response of [preflight, answer]) {
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+      expect(response.headers.get("vary")).toBe("Origin");
+    }
+    expect(preflight.headers.get("access-control-allow-methods")).toBeNull();
+  });
+
+  it("lets an allowed origin read answers and errors", async () => {
+    const origin = { headers: { origin: "https://shell.example" } };
+
+    for (const response of [
+      await post({ task: "写周报", depth: 0 }, origin),
+      await post({ task: "", depth: 0 }, origin),
+    ]) {
+      expect(response.headers.get("access-control-allow-origin")).toBe("https://shell.example");
+    }
+  });
+});
+
+describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
+  it("asks the configured model for JSON-schema output about the task", async () => {
+    const response = await post({ task: "准备周五的产品评审", depth: 0 });
+
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      pulses: [
+        {
+          action_text: "打开文档，写下标题",
+          physical_anchor: "双脚踩实地面",
+          estimated_seconds: 45,
+        },
+        { action_text: "列出三个要点", physical_anchor: "肩膀放松下沉", estimated_seconds: 0 },
+      ],
+    });
+    const [call] = seen;
+    expect(call?.url).toBe("/v1/chat/completions");
+    expect(call?.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(call?.body.model).toBe("stub-model");
+    expect(call?.body.messages.at(-1)?.content).toContain("准备周五的产品评审");
+    expect(call?.body.response_format).toMatchObject({
+      type: "json_schema",
+      json_schema: { name: "deconstruct_pulses", strict: true },
+    });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
+    vi.stubEnv("AI_RESPONSE_FORMAT", "json_object");
+
+    const response = await post({ task: "列出三个要点", depth: 1, isFineGrained: true });
+
+    expect(response.status).toBe(200);
+    const [call] = seen;
+    expect(call?.body.response_format).toEqual({ type: "json_object" });
+    expect(call?.body.messages[0]?.content).toContain("2 到 4");
+    expect(call?.body.messages.at(-1)?.content).toContain("列出三个要点");
+  });
+
+  it("drops a null duration and ignores extra fields the model adds", async () => {
+    replies.push({
+      content: JSON.stringify({
+        pulses: [
+          {
+            action_text: " 站起来 ",
+            physical_anchor: "双脚踩实地面",
+            estimated_seconds: null,
+            mood: "calm",
+          },
+        ],
+        note: "extra",
+      }),
+    });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(await response.json()).toEqual({
+      pulses: [{ action_text: "站起来", physical_anchor: "双脚踩实地面" }],
+    });
+  });
+
+  it.each([
+    ["text that is not JSON", "好的，这是拆解：1. 打开文档"],
+    ["JSON inside a Markdown fence with no pulses", '```json\n{"pulses":[]}\n```'],
+    ["a pulse without an anchor", JSON.stringify({ pulses: [{ action_text: "打开文档" }] })],
+    [
+      "more than 12 pulses",
+      JSON.stringify({
+        pulses: Array.from({ length: 13 }, () => ({ action_text: "走", physical_anchor: "呼吸" })),
+      }),
+    ],
+  ])("repairs %s by showing the model its output and the problem", async (_case, invalid) => {
+    replies.push({ content: invalid }, { content: `\`\`\`json\n${VALID}\n\`\`\`` });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(response.status).toBe(200);
+    expect((await response.json()).pulses).toHaveLength(2);
+    const repair = seen[1]?.body.messages ?? [];
+    expect(repair.at(-2)).toEqual({ role: "assistant", content: invalid });
+    expect(repair.at(-1)?.role).toBe("user");
+    expect(repair.at(-1)?.content).toContain("不符合要求");
+  });
+
+  it("gives up with 502 when the repaired output is still invalid", async () => {
+    const errors = silenceErrors();
+    replies.push({ content: "不是 JSON" }, { content: '{"pulses": "还是不对"}' });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: "AI 返回的结果无法解析，请稍后重试" });
+    expect(seen).toHaveLength(2);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the first answer is slow", [{ delayMs: 1500 }]],
+    // Each call alone fits the time-out; together they do not.
+    [
+      "the repair pushes the exchange past the time-out",
+      [{ content: "{", delayMs: 180 }, { delayMs: 180 }],
+    ],
+  ])("answers 504 when %s", async (_case, slow: StubReply[]) => {
+    vi.stubEnv("AI_TIMEOUT_MS", "250");
+    const errors = silenceErrors();
+    replies.push(...slow);
+    const started = Date.now();
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(response.status).toBe(504);
+    expect(await response.json()).toEqual({ error: "AI 服务响应超时，请稍后重试" });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it("reports a refused key as 502 without logging the key", async () => {
+    const errors = silenceErrors();
+    replies.push({
+      status: 401,
+      raw: {
+        error: { message: `Incorrect API key provided: ${KEY}`, type: "invalid_request_error" },
+      },
+    });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(response.status).toBe(502);
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({ error: "AI 服务暂时不可用，请稍后重试" });
+    const logged = errors.mock.calls.flat().map(String).join(" ");
+    expect(logged).toContain("401");
+    expect(logged).not.toContain(KEY);
+    expect(seen).toHaveLength(1);
+  });
+
+  it("stops the AI call quietly when the client goes away", async () => {
+    replies.push({ delayMs: 1500 });
+    const client = new AbortController();
+    setTimeout(() => client.abort(), 50);
+
+    const response = await post({ task: "写周报", depth: 0 }, { signal: client.signal });
+
+    expect(response.status).toBe(499);
+  });
+});

@@ -1,0 +1,55 @@
+export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
+
+export interface RateLimiter {
+  hit(clientKey: string, limit: number): RateLimitVerdict;
+}
+
+interface Window {
+  startedAt: number;
+  count: number;
+}
+
+// Fixed windows per client. The map is kept in window-start order (a renewed window is re-inserted),
+// so expired entries sit at the front and the oldest is evicted first once maxClients is reached.
+export function createRateLimiter(options: {
+  windowMs: number;
+  maxClients: number;
+  now: () => number;
+}): RateLimiter {
+  const { windowMs, maxClients, now } = options;
+  const windows = new Map<string, Window>();
+
+  function makeRoom(at: number): void {
+    for (const [key, window] of windows) {
+      if (at - window.startedAt < windowMs && windows.size < maxClients) break;
+      windows.delete(key);
+    }
+  }
+
+  return {
+    hit(clientKey, limit) {
+      const at = now();
+      let window = windows.get(clientKey);
+      if (window === undefined || at - window.startedAt >= windowMs) {
+        windows.delete(clientKey);
+        makeRoom(at);
+        window = { startedAt: at, count: 0 };
+        windows.set(clientKey, window);
+      }
+      window.count += 1;
+      if (window.count <= limit) return { allowed: true };
+      const retryAfterMs = window.startedAt + windowMs - at;
+      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
+    },
+  };
+}
+
+const FALLBACK_CLIENT_KEY = "anonymous";
+// A forged header cannot grow the limiter's memory by more than this per entry.
+const MAX_KEY_LENGTH = 64;
+
+export function clientKeyOf(request: Request): string {
+  const forwarded = request.headers.get("x-forwarded-for")?.split(",")[0]?.trim();
+  const key = forwarded || request.headers.get("x-real-ip")?.trim() || FALLBACK_CLIENT_KEY;
+  return key.slice(0, MAX_KEY_LENGTH);
+}
