@@ -14,18 +14,20 @@ const restricted = [
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
 ];
 
-const ownerOf = {
-  "@supabase/supabase-js": ["src/data/backend.ts"],
-  openai: ["src/server/ai/**"],
-  "@capacitor/core": ["src/platform/**"],
-  "@capacitor/app": ["src/platform/**"],
-  "@capacitor/browser": ["src/platform/**"],
-};
+// Which folder may import which client.
+const owners = [
+  { files: ["src/data/backend.ts"], packages: ["@supabase/supabase-js"] },
+  { files: ["src/server/ai/**"], packages: ["openai"] },
+  { files: ["src/platform/**"], packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"] },
+];
 
-const ownerOverrides = Object.entries(ownerOf).map(([name, files]) => ({
+const ownerOverrides = owners.map(({ files, packages }) => ({
   files,
   rules: {
-    "no-restricted-imports": ["error", { paths: restricted.filter((r) => r.name !== name) }],
+    "no-restricted-imports": [
+      "error",
+      { paths: restricted.filter((r) => !packages.includes(r.name)) },
+    ],
   },
 }));
 

@@ -1,0 +1,270 @@
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { UI_STORAGE_KEY } from "@/appearance/uiSettingsStore";
+import { clientSettings } from "@/config/clientSettings";
+import { isNativeRun } from "@/platform/phoneBridge";
+
+export { isNativeRun };
+
+export type BackendClient = SupabaseClient;
+
+const AUTH_STORAGE_KEY = "supabase.auth.token";
+const RETRYABLE_FRAGMENTS = [
+  "Failed to fetch",
+  "NetworkError",
+  "ERR_CONNECTION_CLOSED",
+  "ERR_ABORTED",
+];
+const UNCONFIGURED_URL = "your_supabase_url_here";
+const UNCONFIGURED_KEY = "your_supabase_anon_key_here";
+
+export function hasUsableBackendSettings(url: string, key: string): boolean {
+  return (
+    url.startsWith("http") &&
+    !url.includes(UNCONFIGURED_URL) &&
+    key !== "" &&
+    !key.includes(UNCONFIGURED_KEY)
+  );
+}
+
+class ServerStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+// Read by shape: a DOMException (the usual AbortError) is not an Error in every engine.
+function describeFailure(error: unknown): { name: string; message: string } {
+  if (typeof error === "object" && error !== null) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (typeof message === "string") return { name: typeof name === "string" ? name : "", message };
+  }
+  return { name: "", message: String(error) };
+}
+
+function isRetryable(error: unknown): boolean {
+  if (error instanceof TypeError || error instanceof ServerStatusError) return true;
+  const { name, message } = describeFailure(error);
+  return name === "AbortError" || RETRYABLE_FRAGMENTS.some((part) => message.includes(part));
+}
+
+function headerMap(headers: HeadersInit | undefined): Record<string, string> {
+  if (headers === undefined) return {};
+  if (Array.isArray(headers)) return Object.fromEntries(headers);
+  const prototype: unknown = Object.getPrototypeOf(headers);
+  if (prototype === Object.prototype || prototype === null)
+    return { ...(headers as Record<string, string>) };
+  return Object.fromEntries(new Headers(headers).entries());
+}
+
+// Names are matched without case so that a replaced header never travels twice.
+function setHeader(headers: Record<string, string>, name: string, value: string) {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
+// The phone shell's HTTP layer is not trusted to keep the client's key or to decode compressed
+// bodies, so a native run states both outright.
+function requestOptions(options: RequestInit, nativeRun: boolean): RequestInit {
+  const headers = headerMap(options.headers);
+  if (nativeRun) {
+    const key = clientSettings.backendPublishableKey;
+    setHeader(headers, "Accept-Encoding", "identity");
+    setHeader(headers, "apikey", key);
+    const hasAuthorization = Object.keys(headers).some(
+      (name) => name.toLowerCase() === "authorization",
+    );
+    if (!hasAuthorization) headers.Authorization = `Bearer ${key}`;
+  }
+  return { ...options, headers };
+}
+
+function addressOf(url: RequestInfo | URL): string {
+  if (typeof url === "string") return url;
+  return url instanceof URL ? url.href : url.url;
+}
+
+export async function fetchWithRetry(
+  url: RequestInfo | URL,
+  options?: RequestInit,
+  attempts = 5,
+  firstWaitMs = 500,
+): Promise<Response> {
+  if (attempts <= 0) return fetch(url, options);
+  const nativeRun = isNativeRun();
+  let wait = firstWaitMs;
+  for (let attempt = 1; ; attempt += 1) {
+    const isLast = attempt >= attempts;
+    try {
+      const response = await fetch(url, requestOptions(options ?? {}, nativeRun));
+      if (response.ok || response.status < 500 || isLast) return response;
+      // The body of a response we discard would otherwise hold its connection open.
+      await response.body?.cancel().catch(() => {});
+      throw new ServerStatusError(response.status);
+    } catch (error) {
+      if (isLast || !isRetryable(error)) throw error;
+      console.warn(
+        `Supabase fetch attempt ${attempt} failed, retrying in ${wait}ms...`,
+        addressOf(url),
+        describeFailure(error).message,
+      );
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      wait *= 2;
+    }
+  }
+}
+
+export function createBackendClient(url: string, key: string): BackendClient {
+  return createClient(url, key, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: true,
+      storageKey: AUTH_STORAGE_KEY,
+    },
+    global: { fetch: (input, init) => fetchWithRetry(input, init) },
+  });
+}
+
+type AuthListener = (event: string, session: null) => void;
+
+interface MockResult {
+  data: null;
+  error: null;
+}
+
+interface MockQuery extends PromiseLike<MockResult> {
+  select: () => MockQuery;
+  insert: () => MockQuery;
+  update: () => MockQuery;
+  delete: () => MockQuery;
+  eq: () => MockQuery;
+  order: () => MockQuery;
+  single: () => Promise<MockResult>;
+  limit: () => Promise<MockResult>;
+}
+
+interface MockChannel {
+  on: () => MockChannel;
+  subscribe: () => MockChannel;
+  unsubscribe: () => Promise<"ok">;
+}
+
+const NO_FUNCTIONS_MESSAGE = "未配置后端服务，无法调用云函数。";
+
+// Stands in for the backend when none is configured: every answer comes at once, every table is
+// empty and every write succeeds. It keeps its auth listeners so that a sign-out still reaches
+// the shell, as it does with the real client.
+export function createMockClient(): BackendClient {
+  const result: MockResult = { data: null, error: null };
+  const query: MockQuery = {
+    select: () => query,
+    insert: () => query,
+    update: () => query,
+    delete: () => query,
+    eq: () => query,
+    order: () => query,
+    single: () => Promise.resolve(result),
+    limit: () => Promise.resolve(result),
+    then: (onFulfilled, onRejected) => Promise.resolve(result).then(onFulfilled, onRejected),
+  };
+  const listeners = new Set<AuthListener>();
+  const mockUser = () => ({ id: "mock-user" });
+  const channel = (): MockChannel => {
+    const subscription: MockChannel = {
+      on: () => subscription,
+      subscribe: () => subscription,
+      unsubscribe: async () => "ok",
+    };
+    return subscription;
+  };
+
+  const mock = {
+    auth: {
+      getSession: async () => ({ data: { session: null }, error: null }),
+      onAuthStateChange: (callback: AuthListener) => {
+        listeners.add(callback);
+        return { data: { subscription: { unsubscribe: () => void listeners.delete(callback) } } };
+      },
+      signUp: async () => ({ data: { user: mockUser() }, error: null }),
+      signInWithPassword: async () => ({ data: { user: mockUser() }, error: null }),
+      signInWithOtp: async () => ({ data: { user: null }, error: null }),
+      verifyOtp: async () => ({ data: { session: { user: mockUser() } }, error: null }),
+      signInWithOAuth: async () => ({ data: { url: "#" }, error: null }),
+      signOut: async () => {
+        for (const listener of [...listeners]) listener("SIGNED_OUT", null);
+        return { error: null };
+      },
+    },
+    from: () => query,
+    channel,
+    removeChannel: async () => "ok" as const,
+    functions: {
+      invoke: async () => ({ data: null, error: new Error(NO_FUNCTIONS_MESSAGE) }),
+    },
+  };
+  // The mock covers only the operations this app calls; the rest of the client's surface is
+  // deliberately absent, so the one cast lives here and callers keep the real client's types.
+  return mock as unknown as BackendClient;
+}
+
+export const isBackendConfigured = hasUsableBackendSettings(
+  clientSettings.backendUrl,
+  clientSettings.backendPublishableKey,
+);
+
+if (!isBackendConfigured) console.warn("Supabase is not configured. Using mock client.");
+
+export const backendClient: BackendClient = isBackendConfigured
+  ? createBackendClient(clientSettings.backendUrl, clientSettings.backendPublishableKey)
+  : createMockClient();
+
+function resolveApiBase(configured: string): string {
+  let base = configured;
+  const unusableOnPhone =
+    base.includes(clientSettings.retiredServerAddress) ||
+    base.includes("localhost") ||
+    !base.startsWith("http");
+  if (isNativeRun() && unusableOnPhone) {
+    console.log("[API] Mobile environment detected, forcing production domain...");
+    base = clientSettings.productionServerOrigin;
+  }
+  console.log("API_BASE_URL initialized as:", base);
+  return base;
+}
+
+export const API_BASE_URL = resolveApiBase(clientSettings.configuredApiBase);
+
+export function getApiUrl(path: string): string {
+  const url = apiUrlFor(path);
+  if (isNativeRun()) console.log(`[getApiUrl] Path: "${path}" -> Final URL: "${url}"`);
+  return url;
+}
+
+// The app server answers under slash-terminated paths only.
+function apiUrlFor(path: string): string {
+  if (path.startsWith("http")) return path;
+  const endpoint = path.startsWith("/") ? path.slice(1) : path;
+  if (API_BASE_URL !== "" && API_BASE_URL !== "/") {
+    const base = API_BASE_URL.endsWith("/") ? API_BASE_URL.slice(0, -1) : API_BASE_URL;
+    return `${base}/${endpoint}/`;
+  }
+  return `/${endpoint}/`;
+}
+
+// Earlier builds stored addresses of a server that is gone; such entries would keep the app
+// talking to it.
+export function purgeRetiredServerEntries(): void {
+  for (const key of [UI_STORAGE_KEY, AUTH_STORAGE_KEY]) {
+    try {
+      const stored = globalThis.localStorage.getItem(key);
+      if (stored?.includes(clientSettings.retiredServerAddress)) {
+        console.log(`Cleaning old IP data from ${key}...`);
+        globalThis.localStorage.removeItem(key);
+      }
+    } catch {
+      // Storage may be unavailable (private mode, server render): nothing to purge then.
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import type { Pulse } from "./pulse";
+
+export interface SessionBackup {
+  pulses: Pulse[];
+  currentIndex: number;
+  taskId: string | null;
+  timestamp: number;
+}
+
+const DB_NAME = "KorvaneDB";
+const DB_VERSION = 1;
+const STORE = "session_backup";
+const RECORD_KEY = "current_session";
+
+// The factory is read inside the promise: merely touching `indexedDB` throws in some sandboxed
+// web views, and that must become a rejection, not a synchronous throw.
+export function openBackupDb(factory?: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const idb = factory ?? globalThis.indexedDB;
+    if (!idb) throw new Error("IndexedDB is not available");
+    const request = idb.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+// close() waits for the transaction just started, so each operation can let go of its
+// connection at once instead of leaving one open per write.
+async function withStore(
+  mode: IDBTransactionMode,
+  factory: IDBFactory | undefined,
+  issue: (store: IDBObjectStore) => void,
+): Promise<void> {
+  const db = await openBackupDb(factory);
+  try {
+    issue(db.transaction(STORE, mode).objectStore(STORE));
+  } finally {
+    db.close();
+  }
+}
+
+// Nobody waits for a write or a clear, so a store that will not open is passed over in silence.
+export async function saveSessionBackup(
+  pulses: Pulse[],
+  currentIndex: number,
+  taskId: string | null,
+  factory?: IDBFactory,
+): Promise<void> {
+  const record: SessionBackup = { pulses, currentIndex, taskId, timestamp: Date.now() };
+  await withStore("readwrite", factory, (store) => store.put(record, RECORD_KEY)).catch(() => {});
+}
+
+export async function clearSessionBackup(factory?: IDBFactory): Promise<void> {
+  await withStore("readwrite", factory, (store) => store.delete(RECORD_KEY)).catch(() => {});
+}
+
+function isSessionBackup(value: unknown): value is SessionBackup {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Partial<SessionBackup>;
+  return Array.isArray(record.pulses) && typeof record.currentIndex === "number";
+}
+
+// A failed open rejects; a failed or empty read yields nothing.
+export async function loadSessionBackup(factory?: IDBFactory): Promise<SessionBackup | undefined> {
+  const db = await openBackupDb(factory);
+  try {
+    const request = db.transaction(STORE, "readonly").objectStore(STORE).get(RECORD_KEY);
+    return await new Promise((resolve) => {
+      request.onsuccess = () =>
+        resolve(isSessionBackup(request.result) ? request.result : undefined);
+      request.onerror = () => resolve(undefined);
+    });
+  } catch {
+    return undefined;
+  } finally {
+    db.close();
+  }
+}
