@@ -1,9 +1,10 @@
 import { create } from "zustand";
-import { createJSONStorage, persist } from "zustand/middleware";
+import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
 
 export type SoundPack = "default" | "soft" | "cyber";
 export type VisualMode = "chest" | "splash" | "shredder" | "glass";
-export type SyncStatus = "idle" | "syncing" | "success" | "error";
+const SYNC_STATUSES = ["idle", "syncing", "success", "error"] as const;
+export type SyncStatus = (typeof SYNC_STATUSES)[number];
 
 // Server-sent keys beyond the known ones stay in the record, so the type is open.
 export interface UiConfig {
@@ -36,6 +37,38 @@ export interface UiSettingsStore {
 
 export const UI_STORAGE_KEY = "korvane-ui-storage";
 
+type PersistedUiSettings = Pick<UiSettingsStore, "config" | "syncStatus">;
+
+// Settings must never break the page: unreadable text counts as nothing stored, and a failed
+// write (quota, private mode) keeps the change in memory instead of throwing into the caller.
+const safeLocalStorage: PersistStorage<Partial<PersistedUiSettings>> = {
+  getItem: (name) => {
+    try {
+      const text = localStorage.getItem(name);
+      return text === null
+        ? null
+        : (JSON.parse(text) as StorageValue<Partial<PersistedUiSettings>>);
+    } catch (error) {
+      console.warn(`[UiSettings] ignoring unreadable "${name}"`, error);
+      return null;
+    }
+  },
+  setItem: (name, value) => {
+    try {
+      localStorage.setItem(name, JSON.stringify(value));
+    } catch (error) {
+      console.warn(`[UiSettings] could not save "${name}"`, error);
+    }
+  },
+  removeItem: (name) => {
+    try {
+      localStorage.removeItem(name);
+    } catch (error) {
+      console.warn(`[UiSettings] could not remove "${name}"`, error);
+    }
+  },
+};
+
 export const useUiSettingsStore = create<UiSettingsStore>()(
   persist(
     (set) => ({
@@ -46,15 +79,16 @@ export const useUiSettingsStore = create<UiSettingsStore>()(
     }),
     {
       name: UI_STORAGE_KEY,
-      storage: createJSONStorage(() => localStorage),
+      // No storage while rendering on the server.
+      storage: typeof window === "undefined" ? undefined : safeLocalStorage,
       partialize: (state) => ({ config: state.config, syncStatus: state.syncStatus }),
       // A stored config replaces the defaults whole: missing fields are not filled in.
       merge: (persisted, current) => {
-        const stored = (persisted ?? {}) as Partial<Pick<UiSettingsStore, "config" | "syncStatus">>;
+        const stored: Record<string, unknown> = isRecord(persisted) ? persisted : {};
         return {
           ...current,
           ...(isRecord(stored.config) ? { config: stored.config } : {}),
-          ...(typeof stored.syncStatus === "string" ? { syncStatus: stored.syncStatus } : {}),
+          ...(isSyncStatus(stored.syncStatus) ? { syncStatus: stored.syncStatus } : {}),
         };
       },
     },
@@ -63,4 +97,8 @@ export const useUiSettingsStore = create<UiSettingsStore>()(
 
 function isRecord(value: unknown): value is UiConfig {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isSyncStatus(value: unknown): value is SyncStatus {
+  return SYNC_STATUSES.some((status) => status === value);
 }
