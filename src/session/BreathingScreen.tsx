@@ -1,0 +1,122 @@
+import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/react";
+import type { ComponentType } from "react";
+import { audioEngine } from "@/audio/AudioEngine";
+import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
+import type { SessionSend, SessionSnapshot } from "./machine";
+import { useRevealAfter } from "./useRevealAfter";
+
+interface BreathingScreenProps {
+  state: SessionSnapshot;
+  send: SessionSend;
+  isSyncing: boolean;
+}
+
+type BreathingStepId = "SIGH" | "EXPANSION" | "IGNITION";
+
+interface BreathingStep {
+  id: BreathingStepId;
+  heading: string;
+  caption: string;
+  Figure: ComponentType;
+}
+
+const STEPS: readonly BreathingStep[] = [
+  { id: "SIGH", heading: "吸-吸-呼", caption: "生理性叹息 · 10秒深度同步", Figure: SighFigure },
+  {
+    id: "EXPANSION",
+    heading: "视觉扩展",
+    caption: "视野从集中到分散 · 10秒",
+    Figure: ExpansionFigure,
+  },
+  {
+    id: "IGNITION",
+    heading: "预支奖赏",
+    caption: "在脑中预演动作 · 窃取完成后的快感",
+    Figure: IgnitionFigure,
+  },
+];
+
+const SKIP_REVEAL_MS = 2000;
+
+const panelVariants: Variants = {
+  hidden: { opacity: 0 },
+  shown: { opacity: 1, transition: { duration: 0.6 } },
+};
+
+export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps) {
+  const skipRevealed = useRevealAfter(SKIP_REVEAL_MS);
+  const step = STEPS.find(({ id }) => state.matches({ BREATHING: id }));
+
+  return (
+    <section
+      aria-label="呼吸引导"
+      className="relative flex h-full flex-col items-center justify-center gap-6 overflow-hidden px-6 pb-8"
+    >
+      <div className="relative h-[500px] max-h-[calc(100dvh-15rem)] w-full max-w-md">
+        <AnimatePresence>
+          {step && (
+            <m.div
+              key={step.id}
+              variants={panelVariants}
+              initial="hidden"
+              animate="shown"
+              exit="hidden"
+              onAnimationComplete={(definition) => {
+                if (step.id === "IGNITION" && definition === "shown") audioEngine.playIgnition();
+              }}
+              className="absolute inset-0 flex flex-col items-center"
+            >
+              <div
+                aria-hidden="true"
+                data-figure={step.id}
+                className="flex flex-1 items-center justify-center"
+              >
+                <step.Figure />
+              </div>
+              <div className="relative z-10 flex flex-col items-center gap-2 text-center">
+                <h2 className="text-3xl font-semibold tracking-wide text-primary md:text-4xl">
+                  {step.heading}
+                </h2>
+                <p className="text-sm text-secondary">{step.caption}</p>
+              </div>
+            </m.div>
+          )}
+        </AnimatePresence>
+      </div>
+
+      <div className="flex h-9 items-center justify-center">
+        <AnimatePresence>{isSyncing && <SyncingPill key="syncing" />}</AnimatePresence>
+      </div>
+
+      <button
+        type="button"
+        onClick={() => send({ type: "SKIP_BREATHING" })}
+        style={{ opacity: skipRevealed ? 1 : 0, transition: "opacity 700ms ease-out" }}
+        className="focus-ring min-h-11 rounded-full border border-main/15 px-6 py-2 text-xs font-medium uppercase tracking-[0.25em] text-secondary hover:border-main/30 hover:text-primary focus-visible:opacity-100!"
+      >
+        Skip 跳过引导
+      </button>
+    </section>
+  );
+}
+
+function SyncingPill() {
+  const still = useReducedMotion();
+  return (
+    <m.div
+      role="status"
+      initial={{ opacity: 0, scale: 0.95 }}
+      animate={{ opacity: 1, scale: 1 }}
+      exit={{ opacity: 0, scale: 1.05 }}
+      className="flex items-center gap-3 rounded-full border border-accent-primary/25 bg-card/60 px-4 py-2 text-xs uppercase tracking-[0.2em] text-accent-primary backdrop-blur-sm"
+    >
+      <m.span
+        aria-hidden="true"
+        className="h-3.5 w-3.5 rounded-full border-2 border-accent-primary/30 border-t-accent-primary"
+        {...decorativeLoop(still, { rotate: 360 }, { duration: 2, ease: "linear" })}
+      />
+      正在解构任务...
+    </m.div>
+  );
+}
