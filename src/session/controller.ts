@@ -1,0 +1,659 @@
+import { createActor, type Actor, type Subscription } from "xstate";
+import type { BackendClient } from "@/data/backend";
+import type { SessionBackup } from "./backup";
+import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
+import {
+  sessionMachine,
+  type SessionEvent,
+  type SessionEventType,
+  type SessionSnapshot,
+} from "./machine";
+import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
+import {
+  createDungeon,
+  markAbandoned,
+  readStoredPulses,
+  replacePulseRows,
+  writePulseRows,
+  writeReward,
+} from "./taskRows";
+
+export type TabId = "tunnel" | "cognition" | "socratic" | "dungeon" | "settings";
+
+export interface SessionView {
+  machine: SessionSnapshot;
+  pulses: readonly Pulse[];
+  currentIndex: number;
+  currentPulse: Pulse;
+  taskTitle: string;
+  isSyncing: boolean;
+  isLoading: boolean;
+  loadingMessage: string;
+  activeTab: TabId;
+  showProcessor: boolean;
+  processorInput: string;
+  hasMounted: boolean;
+}
+
+export interface CurrentUser {
+  id: string;
+  email?: string | null;
+}
+
+type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export interface ControllerTimers {
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  now(): number;
+}
+
+export interface SessionAudio {
+  init(): void;
+  playPulseComplete(): void;
+  playWarning(): void;
+  playBreath(rising: boolean): void;
+}
+
+export interface SessionBackupStore {
+  save(pulses: readonly Pulse[], index: number, taskId: string | null): Promise<void>;
+  load(): Promise<SessionBackup | undefined>;
+  clear(): Promise<void>;
+}
+
+export interface SessionControllerDeps {
+  backend: BackendClient;
+  fetch: typeof fetch;
+  getApiUrl: (path: string) => string;
+  timers: ControllerTimers;
+  tabStorage: Pick<Storage, "getItem" | "removeItem"> | null;
+  readVisualMode: () => string | undefined;
+  audio: SessionAudio;
+  backup: SessionBackupStore;
+  purgeRetiredServerEntries: () => void;
+  keyTarget: Pick<Window, "addEventListener" | "removeEventListener"> | null;
+  wakeLock: { hold(): void; release(): void } | null;
+}
+
+// Globals are looked up on each call, so fake timers installed after import still apply.
+export const systemTimers: ControllerTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle),
+  now: () => Date.now(),
+};
+
+export const PENDING_TASK_KEY = "pending_task_input";
+const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
+const PENDING_START_DELAY_MS = 100;
+const TICK_MS = 1000;
+const EXHALE_DELAY_MS = 5000;
+const FEEDBACK_FALLBACK_MS = 2500;
+// The shredder's own animation runs longer than the others.
+const SHREDDER_FALLBACK_MS = 3000;
+// Covers the completion effect and the fallback timer calling for the same FEEDBACK.
+const ADVANCE_HOLD_MS = 500;
+
+type StateKey = string;
+type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
+type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
+
+const NO_PULSES: readonly Pulse[] = [];
+
+const INITIAL_FIELDS: ViewFields = {
+  pulses: NO_PULSES,
+  currentIndex: 0,
+  taskTitle: "",
+  isSyncing: false,
+  isLoading: false,
+  loadingMessage: "正在初始化...",
+  activeTab: "tunnel",
+  showProcessor: false,
+  processorInput: "",
+  hasMounted: false,
+};
+
+function stateKeyOf(snapshot: SessionSnapshot): StateKey {
+  const { value } = snapshot;
+  return typeof value === "string" ? value : `BREATHING.${value.BREATHING}`;
+}
+
+function hasPrefix(taskId: string, prefixes: readonly string[]): boolean {
+  return prefixes.some((prefix) => taskId.startsWith(prefix));
+}
+
+// Each backend write passes over a different set of provisional ids.
+function isRewardable(taskId: string | null): taskId is string {
+  return (
+    !!taskId && taskId !== "restored" && !hasPrefix(taskId, ["local-", "fallback-", "pending-"])
+  );
+}
+
+function isResyncable(taskId: string | null): taskId is string {
+  return !!taskId && taskId !== "restored" && !hasPrefix(taskId, ["local-", "fallback-"]);
+}
+
+function isAbandonable(taskId: string | null): taskId is string {
+  return !!taskId && !hasPrefix(taskId, ["local-", "fallback-"]);
+}
+
+// Backend errors arrive as plain records with a message, not always as Error instances.
+function messageOf(error: unknown): unknown {
+  if (typeof error === "object" && error !== null && "message" in error) return error.message;
+  return error;
+}
+
+// The controller's timers, cleared together when the shell goes away.
+class TimerGroup {
+  private readonly cancels = new Set<() => void>();
+
+  constructor(private readonly timers: ControllerTimers) {}
+
+  later(ms: number, run: () => void): () => void {
+    const cancel = () => {
+      this.timers.clearTimeout(handle);
+      this.cancels.delete(cancel);
+    };
+    const handle = this.timers.setTimeout(() => {
+      this.cancels.delete(cancel);
+      run();
+    }, ms);
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  every(ms: number, run: () => void): () => void {
+    const cancel = () => {
+      this.timers.clearInterval(handle);
+      this.cancels.delete(cancel);
+    };
+    const handle = this.timers.setInterval(run, ms);
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  cancelAll() {
+    for (const cancel of [...this.cancels]) cancel();
+  }
+}
+
+export class SessionController {
+  private readonly deps: SessionControllerDeps;
+  private readonly timers: TimerGroup;
+  private readonly listeners = new Set<() => void>();
+  private actor: Actor<typeof sessionMachine>;
+  private actorSubscription: Subscription | null = null;
+  private view: SessionView;
+  private stateKey: StateKey | null = null;
+  private cancelStateTimer: (() => void) | null = null;
+  private holdsWakeLock = false;
+  private currentUser: CurrentUser | null = null;
+  private isAdvancing = false;
+  private isAlive = false;
+  // Continuations compare these to learn whether their shell, or their session, is still current.
+  private mountId = 0;
+  private sessionId = 0;
+  // A pending task taken from storage but not yet started survives a quick unmount and remount.
+  private pendingTitle: string | null = null;
+  private cancelPendingStart: (() => void) | null = null;
+
+  constructor(deps: SessionControllerDeps) {
+    this.deps = deps;
+    this.timers = new TimerGroup(deps.timers);
+    this.actor = createActor(sessionMachine);
+    this.view = Object.freeze({
+      ...INITIAL_FIELDS,
+      machine: this.actor.getSnapshot(),
+      currentPulse: currentPulseOf(INITIAL_FIELDS.pulses, INITIAL_FIELDS.currentIndex),
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SessionView => this.view;
+
+  mount = (): void => {
+    this.mountId += 1;
+    this.isAlive = true;
+    this.update({ hasMounted: true });
+    this.deps.audio.init();
+    this.deps.purgeRetiredServerEntries();
+
+    // A stopped actor cannot be restarted: a remount gets a fresh machine.
+    if (this.actor.getSnapshot().status === "stopped") this.actor = createActor(sessionMachine);
+    this.actorSubscription = this.actor.subscribe((snapshot) => this.update({ machine: snapshot }));
+    this.actor.start();
+    this.update({ machine: this.actor.getSnapshot() });
+
+    this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
+    this.restoreBackup();
+    this.checkPendingTaskInput();
+  };
+
+  unmount = (): void => {
+    this.isAlive = false;
+    this.actorSubscription?.unsubscribe();
+    this.actorSubscription = null;
+    this.actor.stop();
+    this.timers.cancelAll();
+    this.cancelStateTimer = null;
+    this.cancelPendingStart = null;
+    this.stateKey = null;
+    this.isAdvancing = false;
+    this.deps.keyTarget?.removeEventListener("keydown", this.onKeyDown);
+    if (this.holdsWakeLock) {
+      this.holdsWakeLock = false;
+      this.deps.wakeLock?.release();
+    }
+  };
+
+  send = (event: SessionEvent | SessionEventType): void => {
+    // A bare name stands for an event without payload.
+    this.actor.send(typeof event === "string" ? ({ type: event } as SessionEvent) : event);
+  };
+
+  startSession = async (input: string | { id: string; title: string }): Promise<void> => {
+    const title = typeof input === "string" ? input : input.title;
+    if (typeof title !== "string" || title.trim() === "") {
+      console.warn("Cannot start session: No task title provided");
+      return;
+    }
+    console.log("--- Neural Fractal Protocol Start ---");
+    console.log("Task:", title);
+    this.deps.audio.init();
+
+    this.sessionId += 1;
+    const owns = this.sessionOwnership();
+    const stored = typeof input === "string" ? null : input;
+    // A list left over from an earlier task must not stand in for this one's placeholder.
+    this.update({ isLoading: false, isSyncing: true, currentIndex: 0, pulses: NO_PULSES });
+    const provisionalId = stored ? stored.id : `pending-${this.deps.timers.now()}`;
+    this.send({ type: "START_SESSION", taskId: provisionalId });
+
+    const startedAt = this.deps.timers.now();
+    console.time(PROTOCOL_TIMER);
+    try {
+      const userId = await this.readUserId();
+      if (!owns()) return;
+      const answer = stored
+        ? readStoredPulses(this.deps.backend, stored.id).then((rows) => ({ pulses: rows }))
+        : requestDeconstruction(
+            this.deps.fetch,
+            this.deps.getApiUrl(DECONSTRUCT_PATH),
+            { task: title, depth: 0 },
+            "Network failure",
+          );
+      const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
+      // A failed insert is left alone: the session runs on under its provisional id.
+      taskId.catch(() => undefined);
+      void this.receivePulses(answer, taskId, stored === null, startedAt, owns);
+    } catch (error) {
+      console.error("Session start critical failure:", error);
+      // End where a failed request ends, so the breaker can offer its way out.
+      if (owns()) this.update({ isLoading: false, isSyncing: false, pulses: [ERROR_PULSE] });
+    }
+    if (owns()) this.update({ activeTab: "tunnel" });
+  };
+
+  handleNext = (): void => {
+    if (this.isAdvancing) {
+      console.log("handleNext already in progress, skipping");
+      return;
+    }
+    const snapshot = this.actor.getSnapshot();
+    if (!snapshot.matches("FEEDBACK")) {
+      console.log("handleNext called but not in FEEDBACK state, current state:", snapshot.value);
+      return;
+    }
+    this.isAdvancing = true;
+    try {
+      console.log("handleNext started, current state:", snapshot.value);
+      const { pulses, currentIndex, isSyncing } = this.view;
+      if (isSyncing && pulses[currentIndex] === undefined) {
+        console.log("Syncing in progress, waiting for real pulses...");
+        this.isAdvancing = false;
+        return;
+      }
+      if (pulses.length === 0) {
+        console.warn("handleNext: No pulses found, completing session");
+        this.send("SESSION_COMPLETE");
+        this.clearBackup();
+        this.releaseAdvancingLater();
+        return;
+      }
+      const isLastPulse = currentIndex >= pulses.length - 1;
+      console.log("handleNext evaluation:", {
+        idx: currentIndex,
+        pulsesLength: pulses.length,
+        isLastPulse,
+        isSyncing,
+      });
+      if (isLastPulse) {
+        console.log("Final pulse completed, transitioning to reward screen");
+        const { taskId } = snapshot.context;
+        if (isRewardable(taskId)) void writeReward(this.deps.backend, taskId, pulses.length);
+        console.log("Sending SESSION_COMPLETE to machine...");
+        this.send("SESSION_COMPLETE");
+        console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
+        this.clearBackup();
+      } else {
+        console.log(`Advancing to next pulse: ${currentIndex + 1}/${pulses.length}`);
+        this.update({ currentIndex: currentIndex + 1 });
+        this.send("NEXT_PULSE");
+      }
+      this.releaseAdvancingLater();
+    } catch (error) {
+      console.error("CRITICAL ERROR in handleNext:", error);
+      this.isAdvancing = false;
+    }
+  };
+
+  resetSession = (): void => {
+    // An abandoned session ends here for good: its record must not come back at the next start.
+    const endsAbandoned = this.actor.getSnapshot().matches("REVIEW_LAB");
+    this.sessionId += 1;
+    this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0, activeTab: "tunnel" });
+    this.send("RESET");
+    if (endsAbandoned) this.clearBackup();
+  };
+
+  handleSecondaryDeconstruct = async (): Promise<void> => {
+    const alive = this.aliveCheck();
+    this.update({ isLoading: true, loadingMessage: "正在重新解构..." });
+    try {
+      const { pulses, currentIndex } = this.view;
+      const { taskId } = this.actor.getSnapshot().context;
+      console.log("Starting deep fractal for task:", taskId, "at index:", currentIndex);
+      const current = pulses[currentIndex];
+      if (current === undefined) throw new Error("No current pulse to break down");
+
+      const answer = await requestDeconstruction(
+        this.deps.fetch,
+        this.deps.getApiUrl(DECONSTRUCT_PATH),
+        { task: current.action_text, depth: 1, isFineGrained: true },
+        "AI deconstruction failed",
+      );
+      if (!alive()) return;
+      const finer = usablePulses(answer);
+      if (!finer) {
+        console.warn("AI returned empty pulses, skipping update");
+        return;
+      }
+      const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
+      if (isResyncable(taskId)) {
+        console.log("Syncing deconstructed pulses to DB. Total count:", next.length);
+        await replacePulseRows(this.deps.backend, taskId, next);
+        if (!alive()) return;
+      }
+      this.update({ pulses: next });
+      this.send("NEXT_PULSE");
+    } catch (error) {
+      console.error("Deep fractal error:", messageOf(error));
+    } finally {
+      if (alive()) this.update({ isLoading: false });
+    }
+  };
+
+  abandon = async (): Promise<void> => {
+    const alive = this.aliveCheck();
+    console.log("Abandon button clicked");
+    const { taskId } = this.actor.getSnapshot().context;
+    console.log("Current Task ID:", taskId);
+    if (isAbandonable(taskId)) {
+      await markAbandoned(this.deps.backend, taskId);
+      if (!alive()) return;
+    }
+    console.log("Sending ABANDON event");
+    this.send("ABANDON");
+  };
+
+  resume = (): void => {
+    this.send("FOCUS_READY");
+  };
+
+  safeRetreat = (): void => {
+    this.send("RESET");
+    this.update({ activeTab: "tunnel" });
+  };
+
+  setActiveTab = (tab: TabId): void => this.update({ activeTab: tab });
+
+  setShowProcessor = (show: boolean): void => this.update({ showProcessor: show });
+
+  setProcessorInput = (text: string): void => this.update({ processorInput: text });
+
+  setLoading = (isLoading: boolean): void => this.update({ isLoading });
+
+  setCurrentUser = (user: CurrentUser | null): void => {
+    this.currentUser = user;
+  };
+
+  private aliveCheck(): () => boolean {
+    const mountId = this.mountId;
+    return () => this.isAlive && this.mountId === mountId;
+  }
+
+  private sessionOwnership(): () => boolean {
+    const alive = this.aliveCheck();
+    const sessionId = this.sessionId;
+    return () => alive() && this.sessionId === sessionId;
+  }
+
+  private async readUserId(): Promise<string | null> {
+    const { data } = await this.deps.backend.auth.getSession();
+    return data.session?.user.id ?? this.currentUser?.id ?? null;
+  }
+
+  private async provideTaskId(title: string, userId: string | null): Promise<string> {
+    if (userId === null) return `local-${this.deps.timers.now()}`;
+    return createDungeon(this.deps.backend, title, userId);
+  }
+
+  private async receivePulses(
+    answer: Promise<unknown>,
+    taskId: Promise<string>,
+    writesRows: boolean,
+    startedAt: number,
+    owns: () => boolean,
+  ): Promise<void> {
+    let pulses: Pulse[];
+    try {
+      const result = await answer;
+      if (!owns()) return;
+      console.log(`[PERF] AI Data Ready: ${this.secondsSince(startedAt)}s`);
+      const usable = usablePulses(result);
+      if (!usable) throw new Error("The answer holds no pulses");
+      pulses = usable;
+      this.update({ pulses, isSyncing: false });
+      if (this.actor.getSnapshot().matches("BREATHING")) {
+        console.log("AI Ready during breathing. Will transition naturally or can SKIP if fast.");
+      }
+    } catch (error) {
+      if (!owns()) return;
+      console.error("AI Deconstruction failed:", error);
+      this.update({ isSyncing: false, pulses: [ERROR_PULSE] });
+      return;
+    }
+
+    let id: string;
+    try {
+      id = await taskId;
+    } catch {
+      return;
+    }
+    if (!owns()) return;
+    console.log(`[PERF] DB ID Ready: ${this.secondsSince(startedAt)}s`);
+    this.send({ type: "UPDATE_TASK_ID", taskId: id });
+    if (writesRows && !id.startsWith("local-")) {
+      const syncStartedAt = this.deps.timers.now();
+      await writePulseRows(this.deps.backend, id, pulses);
+      if (!owns()) return;
+      console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
+    }
+    console.timeEnd(PROTOCOL_TIMER);
+  }
+
+  private secondsSince(startedAt: number): string {
+    return ((this.deps.timers.now() - startedAt) / 1000).toFixed(2);
+  }
+
+  private releaseAdvancingLater() {
+    this.timers.later(ADVANCE_HOLD_MS, () => {
+      this.isAdvancing = false;
+    });
+  }
+
+  private restoreBackup() {
+    const owns = this.sessionOwnership();
+    this.quietly(async () => {
+      const record = await this.deps.backup.load();
+      if (!owns() || !record || record.pulses.length === 0) return;
+      this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
+      this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
+    });
+  }
+
+  private saveBackup() {
+    const { pulses, currentIndex, machine } = this.view;
+    this.quietly(() => this.deps.backup.save(pulses, currentIndex, machine.context.taskId));
+  }
+
+  private clearBackup() {
+    this.quietly(() => this.deps.backup.clear());
+  }
+
+  // Backup work is never waited for, and its failures change nothing for the session.
+  private quietly(work: () => Promise<unknown>) {
+    try {
+      work().catch(() => undefined);
+    } catch {
+      // A store that throws before it even starts is as good as a failed one.
+    }
+  }
+
+  private checkPendingTaskInput() {
+    if (this.cancelPendingStart) return;
+    const title = this.pendingTitle ?? this.takePendingTaskInput();
+    if (title === null) return;
+    this.pendingTitle = title;
+    this.cancelPendingStart = this.timers.later(PENDING_START_DELAY_MS, () => {
+      this.cancelPendingStart = null;
+      this.pendingTitle = null;
+      void this.startSession(title);
+    });
+  }
+
+  private takePendingTaskInput(): string | null {
+    const storage = this.deps.tabStorage;
+    if (!storage) return null;
+    try {
+      const text = storage.getItem(PENDING_TASK_KEY);
+      if (!text) return null;
+      this.update({ taskTitle: text });
+      storage.removeItem(PENDING_TASK_KEY);
+      return text;
+    } catch {
+      return null;
+    }
+  }
+
+  private onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    const snapshot = this.actor.getSnapshot();
+    if (
+      snapshot.matches("FOCUS") ||
+      snapshot.matches("EXECUTING") ||
+      snapshot.matches("BREATHING")
+    ) {
+      this.send("BREAK");
+    }
+  };
+
+  private update(changes: ViewChanges) {
+    const previous = this.view;
+    const keys = Object.keys(changes) as (keyof ViewChanges)[];
+    if (keys.every((key) => Object.is(changes[key], previous[key]))) return;
+    const fields = { ...previous, ...changes };
+    this.view = Object.freeze({
+      ...fields,
+      currentPulse: currentPulseOf(fields.pulses, fields.currentIndex),
+    });
+    this.afterUpdate(previous, this.view);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private afterUpdate(previous: SessionView, next: SessionView) {
+    if (next.machine !== previous.machine) this.followMachine(next.machine);
+    const sessionMoved =
+      next.pulses !== previous.pulses ||
+      next.currentIndex !== previous.currentIndex ||
+      next.machine.context.taskId !== previous.machine.context.taskId;
+    if (sessionMoved && next.pulses.length > 0) this.saveBackup();
+    if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel")
+      this.checkPendingTaskInput();
+  }
+
+  // Timers and cues belong to a state: they start when the controller sees it entered and stop
+  // when it sees it left. A staying transition (TICK, UPDATE_TASK_ID) keeps the key, so nothing
+  // restarts.
+  private followMachine(snapshot: SessionSnapshot) {
+    const key = stateKeyOf(snapshot);
+    if (key === this.stateKey) return;
+    const left = this.stateKey;
+    this.stateKey = key;
+    this.cancelStateTimer?.();
+    this.cancelStateTimer = null;
+    if (left === "FEEDBACK") console.log("Cleaning up FEEDBACK effect timers");
+    this.enterState(key);
+    this.followWakeLock(key);
+  }
+
+  private enterState(key: StateKey) {
+    const { audio } = this.deps;
+    switch (key) {
+      case "FEEDBACK": {
+        console.log("Machine entered FEEDBACK state, setting up timers and audio");
+        audio.playPulseComplete();
+        const delay =
+          this.deps.readVisualMode() === "shredder" ? SHREDDER_FALLBACK_MS : FEEDBACK_FALLBACK_MS;
+        console.log(`Fallback timer set for ${delay}ms`);
+        this.cancelStateTimer = this.timers.later(delay, () => {
+          this.cancelStateTimer = null;
+          if (this.isAlive && this.actor.getSnapshot().matches("FEEDBACK")) {
+            console.log("Feedback timeout fallback triggered");
+            this.handleNext();
+          }
+        });
+        return;
+      }
+      case "EXECUTING":
+        this.cancelStateTimer = this.timers.every(TICK_MS, () => this.send("TICK"));
+        return;
+      case "BREATHING.SIGH":
+        audio.playBreath(true);
+        this.cancelStateTimer = this.timers.later(EXHALE_DELAY_MS, () => {
+          this.cancelStateTimer = null;
+          audio.playBreath(false);
+        });
+        return;
+      case "CIRCUIT_BREAKER":
+        audio.playWarning();
+        return;
+    }
+  }
+
+  // The screen stays awake for as long as a session runs.
+  private followWakeLock(key: StateKey) {
+    const wantsLock = key !== "IDLE" && key !== "COMPLETED";
+    if (wantsLock === this.holdsWakeLock) return;
+    this.holdsWakeLock = wantsLock;
+    if (wantsLock) this.deps.wakeLock?.hold();
+    else this.deps.wakeLock?.release();
+  }
+}

@@ -1,0 +1,231 @@
+import { http, HttpResponse } from "msw";
+import type { SetupServer } from "msw/node";
+import { createBackendClient } from "@/data/backend";
+import type { SessionBackup } from "./backup";
+import {
+  SessionController,
+  systemTimers,
+  type ControllerTimers,
+  type SessionControllerDeps,
+} from "./controller";
+import type { Pulse } from "./pulse";
+
+// Shared by the controller's test files: a real supabase-js client against msw, the real machine,
+// and recording stand-ins for the audio engine, the backup, tab storage and the wake lock.
+
+export const BACKEND_URL = "https://test.supabase.co";
+export const DECONSTRUCT_URL = "https://app.korvane.test/api/deconstruct/";
+export const NEW_DUNGEON_ID = "dungeon-1";
+
+// Only the clock the controller uses is faked; msw and fake-indexeddb keep their own scheduling.
+export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+};
+
+export interface RecordedRequest {
+  method: string;
+  table: string;
+  params: URLSearchParams;
+  body: unknown;
+}
+
+export interface BackendOptions {
+  storedRows?: unknown[];
+  // Answers a request in place of the default; undefined keeps the default.
+  respond?: (request: RecordedRequest) => Response | undefined;
+}
+
+async function bodyOf(request: Request): Promise<unknown> {
+  const text = await request.text();
+  return text === "" ? null : JSON.parse(text);
+}
+
+function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Response {
+  if (request.method === "GET") return HttpResponse.json(storedRows);
+  if (request.method === "POST" && request.table === "dungeons") {
+    return HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 });
+  }
+  if (request.method === "POST") return new HttpResponse(null, { status: 201 });
+  return new HttpResponse(null, { status: 204 });
+}
+
+export function recordBackend(server: SetupServer, options: BackendOptions = {}) {
+  const requests: RecordedRequest[] = [];
+  server.use(
+    http.all(`${BACKEND_URL}/rest/v1/:table`, async ({ request, params }) => {
+      const recorded: RecordedRequest = {
+        method: request.method,
+        table: String(params.table),
+        params: new URL(request.url).searchParams,
+        body: await bodyOf(request),
+      };
+      requests.push(recorded);
+      return options.respond?.(recorded) ?? defaultAnswer(recorded, options.storedRows ?? []);
+    }),
+  );
+  const writes = () => requests.filter((request) => request.method !== "GET");
+  return { requests, writes };
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+// Answers the deconstruct endpoint with each given reply in turn; a reply may be held back.
+export function answerDeconstruct(
+  server: SetupServer,
+  ...replies: (() => Response | Promise<Response>)[]
+) {
+  const bodies: unknown[] = [];
+  const headers: Headers[] = [];
+  server.use(
+    http.post(DECONSTRUCT_URL, async ({ request }) => {
+      bodies.push(await bodyOf(request));
+      headers.push(request.headers);
+      const reply = replies[bodies.length - 1] ?? replies[replies.length - 1];
+      if (!reply) throw new Error("No deconstruct reply set up");
+      return reply();
+    }),
+  );
+  return { bodies, headers };
+}
+
+export const pulsesReply = (pulses: unknown) => () => HttpResponse.json({ pulses });
+
+export function pulse(text: string, extra: Partial<Pulse> = {}): Pulse {
+  return { action_text: text, physical_anchor: `${text}的锚点`, estimated_seconds: 30, ...extra };
+}
+
+export function storedPulse(text: string, order: number, dungeonId = "d-1"): Pulse {
+  return { ...pulse(text), id: `row-${text}`, dungeon_id: dungeonId, order_index: order };
+}
+
+// Lets queued network work, continuations and fake-indexeddb finish without moving the clock.
+export async function settle() {
+  for (let round = 0; round < 20; round += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+export interface HarnessOptions {
+  visualMode?: string;
+  record?: SessionBackup;
+  pendingTask?: string;
+  backup?: SessionControllerDeps["backup"];
+}
+
+// The real timers, with a record of the ones still pending.
+function trackedTimers() {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const timers: ControllerTimers = {
+    setTimeout: (run, ms) => {
+      const handle = systemTimers.setTimeout(() => {
+        pending.delete(handle);
+        run();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      pending.delete(handle);
+      systemTimers.clearTimeout(handle);
+    },
+    setInterval: (run, ms) => {
+      const handle = systemTimers.setInterval(run, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearInterval: (handle) => {
+      pending.delete(handle);
+      systemTimers.clearInterval(handle);
+    },
+    now: systemTimers.now,
+  };
+  return { timers, pending };
+}
+
+export function createHarness(options: HarnessOptions = {}) {
+  const { timers, pending } = trackedTimers();
+  const backend = createBackendClient(BACKEND_URL, "sb_publishable_test_key");
+  const audio = {
+    init: vi.fn(),
+    playPulseComplete: vi.fn(),
+    playWarning: vi.fn(),
+    playBreath: vi.fn(),
+  };
+  const backup = {
+    save: vi.fn(async (_pulses: readonly Pulse[], _index: number, _taskId: string | null) => {}),
+    load: vi.fn(async () => options.record),
+    clear: vi.fn(async () => {}),
+  };
+  const tab = new Map<string, string>();
+  if (options.pendingTask !== undefined) tab.set("pending_task_input", options.pendingTask);
+  const keyTarget = new EventTarget();
+  const wakeLock = { hold: vi.fn(), release: vi.fn() };
+  const purgeRetiredServerEntries = vi.fn();
+
+  const controller = new SessionController({
+    backend,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    getApiUrl: (path) => `https://app.korvane.test${path}/`,
+    timers,
+    tabStorage: {
+      getItem: (key) => tab.get(key) ?? null,
+      removeItem: (key) => void tab.delete(key),
+    },
+    readVisualMode: () => options.visualMode,
+    audio,
+    backup: options.backup ?? backup,
+    purgeRetiredServerEntries,
+    keyTarget,
+    wakeLock,
+  });
+
+  const view = () => controller.getSnapshot();
+  return {
+    controller,
+    backend,
+    audio,
+    backup,
+    tab,
+    wakeLock,
+    purgeRetiredServerEntries,
+    pendingTimers: () => pending.size,
+    view,
+    machine: () => view().machine,
+    pressKey: (key: string) =>
+      keyTarget.dispatchEvent(Object.assign(new Event("keydown"), { key })),
+  };
+}
+
+export type Harness = ReturnType<typeof createHarness>;
+
+// Quiet console for flows that log at every step; tests read the spies.
+export function muteConsole() {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "time").mockImplementation(() => {});
+  vi.spyOn(console, "timeEnd").mockImplementation(() => {});
+}
+
+// From the breathing of the current pulse to its FEEDBACK.
+export function completeCurrentPulse(harness: Harness) {
+  harness.controller.send("SKIP_BREATHING");
+  harness.controller.send("COMPLETE");
+}
+
+// Completes the current pulse, advances, and lets the advance guard run out.
+export async function finishPulse(harness: Harness) {
+  completeCurrentPulse(harness);
+  harness.controller.handleNext();
+  await advance(500);
+}

@@ -1,0 +1,152 @@
+import type { BackendClient } from "@/data/backend";
+import type { Pulse } from "./pulse";
+
+const DEFAULT_PULSE_SECONDS = 60;
+const CREDITS_PER_PULSE = 50;
+const EXP_PER_PULSE = 12.5;
+
+export interface PulseRow {
+  dungeon_id: string;
+  action_text: string;
+  physical_anchor: string;
+  estimated_seconds: number;
+  order_index: number;
+}
+
+export function pulseRowsFor(dungeonId: string, pulses: readonly Pulse[]): PulseRow[] {
+  return pulses.map((pulse, index) => ({
+    dungeon_id: dungeonId,
+    action_text: pulse.action_text,
+    physical_anchor: pulse.physical_anchor,
+    estimated_seconds: pulse.estimated_seconds || DEFAULT_PULSE_SECONDS,
+    order_index: index,
+  }));
+}
+
+// Every pulse of the list counts, done or not; halves of experience round up.
+export function rewardFor(pulseCount: number): { reward_credits: number; reward_exp: number } {
+  return {
+    reward_credits: CREDITS_PER_PULSE * pulseCount,
+    reward_exp: Math.round(EXP_PER_PULSE * pulseCount),
+  };
+}
+
+function idOf(row: unknown): string | undefined {
+  if (typeof row !== "object" || row === null) return undefined;
+  const id = (row as { id?: unknown }).id;
+  return typeof id === "string" || typeof id === "number" ? String(id) : undefined;
+}
+
+export async function createDungeon(
+  backend: BackendClient,
+  title: string,
+  userId: string,
+): Promise<string> {
+  const { data, error } = await backend
+    .from("dungeons")
+    .insert({ title, user_id: userId, status: "active" })
+    .select("id")
+    .single();
+  if (error) throw error;
+  const id = idOf(data);
+  if (id === undefined) throw new Error("The new dungeon came back without an id");
+  return id;
+}
+
+export async function readStoredPulses(
+  backend: BackendClient,
+  dungeonId: string,
+): Promise<unknown> {
+  const { data, error } = await backend
+    .from("pulses")
+    .select("*")
+    .eq("dungeon_id", dungeonId)
+    .order("order_index", { ascending: true });
+  if (error) throw error;
+  return data;
+}
+
+async function updatePulseCount(backend: BackendClient, dungeonId: string, count: number) {
+  return backend.from("dungeons").update({ pulse_count: count }).eq("id", dungeonId);
+}
+
+// Runs in the background of a session: the rows' own result is not looked at, and the count is
+// written whatever became of them.
+export async function writePulseRows(
+  backend: BackendClient,
+  dungeonId: string,
+  pulses: readonly Pulse[],
+): Promise<void> {
+  await Promise.resolve(backend.from("pulses").insert(pulseRowsFor(dungeonId, pulses))).catch(
+    () => undefined,
+  );
+  await Promise.resolve(updatePulseCount(backend, dungeonId, pulses.length)).catch(() => undefined);
+}
+
+// Without a transaction, the new rows go in before the old ones go out: a failed write then
+// leaves the task with its old rows rather than with none.
+export async function replacePulseRows(
+  backend: BackendClient,
+  dungeonId: string,
+  pulses: readonly Pulse[],
+): Promise<void> {
+  const old = await backend.from("pulses").select("id").eq("dungeon_id", dungeonId);
+  if (old.error) {
+    console.error("Failed to clear old pulses:", old.error);
+    throw old.error;
+  }
+  const oldIds = (Array.isArray(old.data) ? old.data : [])
+    .map(idOf)
+    .filter((id): id is string => id !== undefined);
+
+  const inserted = await backend.from("pulses").insert(pulseRowsFor(dungeonId, pulses));
+  if (inserted.error) {
+    console.error("Failed to insert new pulses:", inserted.error);
+    throw inserted.error;
+  }
+
+  if (oldIds.length > 0) {
+    const cleared = await backend.from("pulses").delete().in("id", oldIds);
+    if (cleared.error) {
+      console.error("Failed to clear old pulses:", cleared.error);
+      throw cleared.error;
+    }
+  }
+
+  const counted = await updatePulseCount(backend, dungeonId, pulses.length);
+  if (counted.error) {
+    console.warn(
+      "Note: pulse_count column might be missing in DB, update skipped:",
+      counted.error.message,
+    );
+  }
+}
+
+export async function writeReward(
+  backend: BackendClient,
+  dungeonId: string,
+  pulseCount: number,
+): Promise<void> {
+  try {
+    const { error } = await backend
+      .from("dungeons")
+      .update({ status: "completed", ...rewardFor(pulseCount) })
+      .eq("id", dungeonId);
+    if (error) console.warn("Dungeon update error:", error.message);
+  } catch (error) {
+    console.warn("Dungeon update error:", error instanceof Error ? error.message : error);
+  }
+}
+
+export async function markAbandoned(backend: BackendClient, dungeonId: string): Promise<void> {
+  try {
+    const { error } = await backend
+      .from("dungeons")
+      .update({ status: "abandoned" })
+      .eq("id", dungeonId);
+    if (error) console.error("Failed to update dungeon status to abandoned:", error);
+    else console.log("Successfully updated dungeon status to abandoned");
+  } catch (error) {
+    console.error("Failed to update dungeon status to abandoned:", error);
+  }
+}

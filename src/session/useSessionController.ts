@@ -1,0 +1,66 @@
+"use client";
+
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { audioEngine } from "@/audio/AudioEngine";
+import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
+import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
+import {
+  SessionController,
+  systemTimers,
+  type SessionControllerDeps,
+  type SessionView,
+} from "./controller";
+import { createScreenWakeLock } from "./wakeLock";
+
+function tabSessionStorage(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    // Sandboxed web views refuse storage access outright.
+    return null;
+  }
+}
+
+// The first render may happen on the server, where the page's own objects do not exist.
+function browserDeps(): SessionControllerDeps {
+  const inBrowser = typeof window !== "undefined";
+  return {
+    backend: backendClient,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    getApiUrl,
+    timers: systemTimers,
+    tabStorage: inBrowser ? tabSessionStorage() : null,
+    readVisualMode: () => useUiSettingsStore.getState().config.visual_mode,
+    audio: audioEngine,
+    backup: {
+      save: (pulses, index, taskId) => saveSessionBackup([...pulses], index, taskId),
+      load: () => loadSessionBackup(),
+      clear: () => clearSessionBackup(),
+    },
+    purgeRetiredServerEntries,
+    keyTarget: inBrowser ? window : null,
+    wakeLock: inBrowser ? createScreenWakeLock() : null,
+  };
+}
+
+// One controller per shell. StrictMode's mount, unmount, mount is safe: a remount starts a fresh
+// machine.
+export function useSessionController(
+  overrides?: Partial<SessionControllerDeps>,
+): [SessionView, SessionController] {
+  const [controller] = useState(() => new SessionController({ ...browserDeps(), ...overrides }));
+  const [initialView] = useState(() => controller.getSnapshot());
+
+  useEffect(() => {
+    controller.mount();
+    return controller.unmount;
+  }, [controller]);
+
+  const view = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    () => initialView,
+  );
+  return [view, controller];
+}
