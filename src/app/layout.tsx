@@ -1,9 +1,15 @@
 import type { Metadata, Viewport } from "next";
 import type { ReactNode } from "react";
+import { THEME_BOOT_SCRIPT } from "@/appearance/themeBootScript";
+import { ThemeProvider } from "@/appearance/ThemeProvider";
+import { ConfirmDialog } from "@/shell/ConfirmDialog";
+import { MotionProvider } from "./MotionProvider";
 import "./globals.css";
 
 export const metadata: Metadata = {
   title: "Korvane AI - 澜枢",
+  description: "将复杂的认知任务通过 AI 彻底分形化",
+  icons: { shortcut: "/favicon.ico", icon: "/favicon.ico", apple: "/favicon.ico" },
 };
 
 export const viewport: Viewport = {
@@ -13,8 +19,16 @@ export const viewport: Viewport = {
 
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (
-    <html lang="zh-CN">
-      <body>{children}</body>
+    <html lang="zh-CN" data-theme="tech" suppressHydrationWarning>
+      <head>
+        <script dangerouslySetInnerHTML={{ __html: THEME_BOOT_SCRIPT }} />
+      </head>
+      <body>
+        <MotionProvider>
+          <ThemeProvider>{children}</ThemeProvider>
+          <ConfirmDialog />
+        </MotionProvider>
+      </body>
     </html>
   );
 }

@@ -1,3 +1,5 @@
+import { AppShell } from "./AppShell";
+
 export default function PageRoot() {
-  return <main>Korvane AI - 澜枢</main>;
+  return <AppShell />;
 }

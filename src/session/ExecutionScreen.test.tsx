@@ -3,7 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { createActor } from "xstate";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { ExecutionScreen } from "./ExecutionScreen";
-import { sessionMachine, type SessionEvent, type SessionSend } from "./machine";
+import {
+  sessionMachine,
+  type SessionEvent,
+  type SessionSend,
+  type SessionSnapshot,
+} from "./machine";
 import { ERROR_PULSE, PLACEHOLDER_PULSE, type Pulse } from "./pulse";
 
 const realPulse: Pulse = { action_text: "打开文档写下第一句", physical_anchor: "双脚踩实地面" };
@@ -134,6 +139,22 @@ describe("ExecutionScreen", () => {
     );
 
     expect(screen.getByRole("timer")).toHaveTextContent("4s");
+  });
+
+  it("counts from zero when the snapshot carries no timer", () => {
+    const snapshot = executingActor().getSnapshot();
+    const untimed = { ...snapshot, context: { ...snapshot.context, timer: undefined } };
+    render(
+      <ExecutionScreen
+        state={untimed as unknown as SessionSnapshot}
+        send={vi.fn()}
+        currentPulse={realPulse}
+        formatTime={seconds}
+      />,
+      { wrapper: MotionWrapper },
+    );
+
+    expect(screen.getByRole("timer")).toHaveTextContent("0s");
   });
 
   it("disables the complete button in FEEDBACK and lets no pointer reach the card", () => {

@@ -12,7 +12,7 @@ interface ExecutionScreenProps {
 }
 
 const breakButtonClass =
-  "focus-ring flex h-12 w-12 shrink-0 items-center justify-center rounded-theme-main border border-main/15 text-xl text-secondary transition-colors hover:border-accent-danger/40 hover:text-accent-danger";
+  "focus-ring flex h-12 w-12 shrink-0 items-center justify-center rounded-theme-main border border-main/15 text-xl text-secondary hover:border-accent-danger/40 hover:text-accent-danger";
 
 export function ExecutionScreen({ state, send, currentPulse, formatTime }: ExecutionScreenProps) {
   const headingId = useId();
@@ -30,7 +30,7 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
   };
 
   return (
-    <section className="flex h-full items-center justify-center overflow-y-auto px-5 py-8">
+    <section className="flex h-full items-center-safe justify-center overflow-y-auto px-5 py-8">
       <m.article
         aria-labelledby={headingId}
         initial={false}
@@ -47,7 +47,7 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             role="timer"
             className="rounded-theme-small border border-main/10 bg-main/5 px-2.5 py-1 font-mono text-xs text-secondary"
           >
-            {formatTime(state.context.timer)}
+            {formatTime(state.context.timer ?? 0)}
           </span>
         </header>
 
@@ -67,7 +67,7 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             <button
               type="button"
               onClick={sendBreak}
-              className="focus-ring shrink-0 rounded-full border border-accent-warning/30 px-3 py-1 text-xs text-accent-warning transition-colors hover:bg-accent-warning/10"
+              className="focus-ring shrink-0 rounded-full border border-accent-warning/30 px-3 py-1 text-xs text-accent-warning hover:bg-accent-warning/10"
             >
               太难了
             </button>

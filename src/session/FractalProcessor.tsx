@@ -120,7 +120,7 @@ function ProcessorPanel({
             type="button"
             aria-label="关闭"
             onClick={() => setShowProcessor(false)}
-            className="focus-ring flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-secondary transition-colors hover:bg-main/10 hover:text-primary"
+            className="focus-ring flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-main/10 hover:text-primary"
           >
             <X aria-hidden="true" className="h-5 w-5" />
           </button>

@@ -60,7 +60,7 @@ export function TunnelHome(props: TunnelHomeProps) {
           initial={{ opacity: 0, scale: 0.95 }}
           animate={{ opacity: 1, scale: 1 }}
           exit={{ opacity: 0, scale: 1.05 }}
-          className="flex h-full flex-col items-center justify-center gap-8 overflow-y-auto px-6 py-8"
+          className="flex h-full flex-col items-center justify-center-safe gap-8 overflow-y-auto px-6 py-8"
         >
           <div className="flex min-h-[320px] w-full items-center justify-center md:min-h-[400px]">
             <CoreEmblem themeId={props.themeId} />
@@ -100,7 +100,7 @@ export function TunnelHome(props: TunnelHomeProps) {
 
           <div
             aria-hidden="true"
-            className="flex items-center gap-6 text-[10px] tracking-[0.25em] text-primary opacity-5"
+            className="flex flex-wrap items-center justify-center gap-x-6 gap-y-2 text-[10px] tracking-[0.25em] text-primary opacity-5"
           >
             {CAPTIONS.map((caption) => (
               <span key={caption} className="flex items-center gap-2">

@@ -1,0 +1,68 @@
+import { expect, test } from "@playwright/test";
+import { enterAsGuest, LARGE, openTab, screenshot, SMALL, storedUiSettings, TABS } from "./support";
+
+for (const [sizeName, viewport] of [
+  ["small", SMALL],
+  ["large", LARGE],
+] as const) {
+  test(`guest walks every tab and signs out (${sizeName})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
+
+    await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+    await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      await openTab(page, tab.label);
+      if (tab.id === "tunnel") {
+        await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+      } else {
+        await expect(page.getByRole("button", { name: "分形处理器" })).toHaveCount(0);
+      }
+    }
+
+    if (viewport.width >= 768) {
+      await page.getByRole("button", { name: "菜单", exact: true }).click();
+      await page.getByRole("button", { name: "断开连接" }).click();
+    } else {
+      await page.getByRole("button", { name: "菜单", exact: true }).click();
+      await page.getByRole("button", { name: /guest/ }).click();
+    }
+    await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
+  });
+}
+
+test("the theme follows the stored settings", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "tech");
+  for (const theme of ["cyberpunk", "sunny-intelligence", "zen", "tech"]) {
+    await page.evaluate((stored) => localStorage.setItem("korvane-ui-storage", stored), storedUiSettings({ theme }));
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+  }
+});
+
+for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
+  for (const [sizeName, viewport] of [
+    ["small", SMALL],
+    ["large", LARGE],
+  ] as const) {
+    test(`screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript((stored) => {
+        if (!sessionStorage.getItem("seeded")) {
+          localStorage.setItem("korvane-ui-storage", stored);
+          sessionStorage.setItem("seeded", "1");
+        }
+      }, storedUiSettings({ theme, visual_mode: "chest" }));
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
+      await page.waitForTimeout(600);
+      await screenshot(page, `${theme}-signin-${sizeName}`);
+      await enterAsGuest(page);
+      await page.waitForTimeout(800);
+      await screenshot(page, `${theme}-main-${sizeName}`);
+    });
+  }
+}

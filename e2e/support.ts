@@ -1,0 +1,39 @@
+import { expect, type Page } from "@playwright/test";
+
+export const SMALL = { width: 390, height: 844 };
+export const LARGE = { width: 1280, height: 800 };
+
+export const TABS = [
+  { id: "tunnel", label: "隧道" },
+  { id: "cognition", label: "问答" },
+  { id: "socratic", label: "探索" },
+  { id: "dungeon", label: "档案" },
+  { id: "settings", label: "设置" },
+] as const;
+
+export function storedUiSettings(config: Record<string, unknown>): string {
+  return JSON.stringify({ state: { config, syncStatus: "idle" }, version: 0 });
+}
+
+export async function enterAsGuest(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  const narrow = (page.viewportSize()?.width ?? 0) < 768;
+  await page.getByRole("button", { name: "菜单", exact: true }).click();
+  await page.getByRole("button", { name: label, exact: true }).click();
+  if (narrow) await expect(page.getByRole("button", { name: "菜单", exact: true })).toBeVisible();
+}
+
+export async function startTask(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "分形处理器" }).click();
+  await page.getByRole("textbox").fill(title);
+  await page.getByRole("button", { name: "启动神经分形" }).click();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

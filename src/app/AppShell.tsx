@@ -1,0 +1,35 @@
+"use client";
+
+import { useEffect } from "react";
+import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { preloadSessionScreens } from "@/session/lazyScreens";
+import { ShellComposition } from "@/session/ShellComposition";
+import { useSessionController } from "@/session/useSessionController";
+import { useAuthController } from "@/shell/useAuthController";
+
+// The session half and the sign-in half of the shell, joined; the composition picks the screens.
+export function AppShell() {
+  const [view, session] = useSessionController();
+  const [auth, authController] = useAuthController({
+    setLoading: session.setLoading,
+    onUserChange: session.setCurrentUser,
+  });
+  const themeId = useUiSettingsStore((state) => state.config.theme);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    idle(preloadSessionScreens);
+  }, []);
+
+  return (
+    <ShellComposition
+      view={view}
+      actions={session}
+      user={auth.user}
+      authPending={auth.authPending}
+      authScreen={authController.screenProps(auth, view.isLoading)}
+      themeId={themeId}
+      onSignOut={authController.signOut}
+    />
+  );
+}

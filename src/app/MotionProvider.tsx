@@ -1,0 +1,15 @@
+"use client";
+
+import { LazyMotion } from "motion/react";
+import type { ReactNode } from "react";
+
+// The animation features load after first paint, so they stay out of the initial bundle.
+const loadFeatures = () => import("./motionFeatures").then((module) => module.default);
+
+export function MotionProvider({ children }: { children: ReactNode }) {
+  return (
+    <LazyMotion features={loadFeatures} strict>
+      {children}
+    </LazyMotion>
+  );
+}

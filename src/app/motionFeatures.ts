@@ -1,0 +1,4 @@
+import { domMax } from "motion/react";
+
+// domMax: the navigation bar's sliding highlight needs layout animations.
+export default domMax;

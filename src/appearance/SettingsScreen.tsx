@@ -1,0 +1,5 @@
+import { TabPanelPlaceholder } from "@/session/TabPanelPlaceholder";
+
+export function SettingsScreen() {
+  return <TabPanelPlaceholder title="系统设置" caption="SETTINGS" />;
+}

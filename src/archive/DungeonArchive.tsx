@@ -1,0 +1,14 @@
+import type { Dungeon } from "@/archive/dungeon";
+import type { CurrentUser } from "@/session/controller";
+import { TabPanelPlaceholder } from "@/session/TabPanelPlaceholder";
+
+export interface DungeonArchiveProps {
+  user: CurrentUser | null;
+  currentTaskId: string | null;
+  onStartTask: (dungeon: Dungeon) => void;
+  onShowProcessor: (title?: string) => void;
+}
+
+export function DungeonArchive(_props: DungeonArchiveProps) {
+  return <TabPanelPlaceholder title="任务档案" caption="ARCHIVE" />;
+}

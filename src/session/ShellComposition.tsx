@@ -1,0 +1,252 @@
+"use client";
+
+import { AnimatePresence, m } from "motion/react";
+import { Suspense, type ReactNode } from "react";
+import { BackgroundLayer } from "@/appearance/BackgroundLayer";
+import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
+import { LoadingOverlay } from "@/shell/LoadingOverlay";
+import { NavBar } from "@/shell/NavBar";
+import type { CurrentUser, SessionController, SessionView, TabId } from "./controller";
+import { formatTime } from "./formatTime";
+import { FractalProcessor } from "./FractalProcessor";
+import {
+  BreathingScreen,
+  CircuitBreaker,
+  CognitionPanel,
+  CompletionEffect,
+  DungeonArchive,
+  ExecutionScreen,
+  ReviewLab,
+  RewardScreen,
+  SettingsScreen,
+  SocraticExplorer,
+} from "./lazyScreens";
+import { StartupSplash } from "./StartupSplash";
+import { TunnelHome } from "./TunnelHome";
+
+export type SessionActions = Pick<
+  SessionController,
+  | "send"
+  | "startSession"
+  | "handleNext"
+  | "resetSession"
+  | "handleSecondaryDeconstruct"
+  | "abandon"
+  | "resume"
+  | "safeRetreat"
+  | "setActiveTab"
+  | "setShowProcessor"
+  | "setProcessorInput"
+>;
+
+export interface ShellCompositionProps {
+  view: SessionView;
+  actions: SessionActions;
+  user: CurrentUser | null;
+  authPending: boolean;
+  authScreen: AuthScreenProps;
+  themeId: string | undefined;
+  onSignOut: () => void;
+}
+
+const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
+const panelMotion = {
+  initial: { opacity: 0, scale: 0.95 },
+  animate: { opacity: 1, scale: 1 },
+  exit: { opacity: 0, scale: 1.05 },
+};
+
+export function ShellComposition(props: ShellCompositionProps) {
+  const { view, user, authPending, themeId } = props;
+  if (!view.hasMounted || authPending) return <StartupSplash />;
+
+  if (!user) {
+    return (
+      <div data-theme={themeId} data-view="signed-out" className="relative min-h-dvh">
+        <BackgroundLayer themeId={themeId} currentState={view.machine} />
+        <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
+        <AuthScreen {...props.authScreen} />
+      </div>
+    );
+  }
+
+  if (view.machine.matches("COMPLETED")) {
+    console.log("Top-level COMPLETED state detected, rendering RewardScreen");
+    return (
+      <m.div {...fade} data-view="reward" className="fixed inset-0 z-[60]">
+        <Suspense fallback={null}>
+          <RewardScreen tasks={[...view.pulses]} onReset={props.actions.resetSession} />
+        </Suspense>
+      </m.div>
+    );
+  }
+
+  return <MainView {...props} user={user} />;
+}
+
+function MainView({
+  view,
+  actions,
+  user,
+  themeId,
+  onSignOut,
+}: ShellCompositionProps & { user: CurrentUser }) {
+  const { machine } = view;
+  const isIdle = machine.matches("IDLE");
+  const inFeedback = machine.matches("FEEDBACK");
+  const inBreaker = machine.matches("CIRCUIT_BREAKER");
+  const inReview = machine.matches("REVIEW_LAB");
+  const currentTask = view.pulses[view.currentIndex]?.action_text;
+
+  return (
+    <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
+      <BackgroundLayer themeId={themeId} currentState={machine} />
+
+      <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
+        <Suspense fallback={null}>
+          <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
+        </Suspense>
+      </main>
+
+      {isIdle && (
+        <div data-layer="navigation" className="relative z-20">
+          <NavBar
+            activeTab={view.activeTab}
+            setActiveTab={actions.setActiveTab}
+            themeId={themeId}
+            user={user}
+            onSignOut={onSignOut}
+          />
+        </div>
+      )}
+
+      <Suspense fallback={null}>
+        <AnimatePresence>
+          {inFeedback && (
+            <m.div
+              key="effect"
+              {...fade}
+              data-layer="effect"
+              className="pointer-events-none fixed inset-0 z-30"
+            >
+              <CompletionEffect isCompleted onAnimationComplete={actions.handleNext}>
+                <div className="h-full w-full" />
+              </CompletionEffect>
+            </m.div>
+          )}
+          {inBreaker && (
+            <m.div key="breaker" {...fade} data-layer="breaker" className="fixed inset-0 z-30">
+              <CircuitBreaker
+                currentTask={currentTask}
+                isLoading={view.isLoading}
+                onResume={actions.resume}
+                onSecondaryDeconstruct={() => {
+                  console.log("Secondary deconstruction triggered via CircuitBreaker");
+                  void actions.handleSecondaryDeconstruct();
+                }}
+                onSafeRetreat={actions.safeRetreat}
+                onAbandon={() => void actions.abandon()}
+              />
+            </m.div>
+          )}
+        </AnimatePresence>
+      </Suspense>
+
+      <div data-layer="processor" className="relative z-30">
+        <FractalProcessor
+          showProcessor={view.showProcessor}
+          setShowProcessor={actions.setShowProcessor}
+          processorInput={view.processorInput}
+          setProcessorInput={actions.setProcessorInput}
+          startSession={(title: string) => void actions.startSession(title)}
+        />
+      </div>
+
+      <Suspense fallback={null}>
+        <AnimatePresence>
+          {inReview && (
+            <m.div key="review" {...fade} data-layer="review" className="fixed inset-0 z-40">
+              <ReviewLab
+                taskTitle={view.taskTitle || "当前任务"}
+                onReset={() => {
+                  actions.resetSession();
+                  actions.setActiveTab("tunnel");
+                }}
+              />
+            </m.div>
+          )}
+        </AnimatePresence>
+      </Suspense>
+
+      <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
+    </div>
+  );
+}
+
+function content(
+  view: SessionView,
+  actions: SessionActions,
+  themeId: string | undefined,
+  user: CurrentUser,
+): ReactNode {
+  const { machine } = view;
+  if (machine.matches("IDLE")) {
+    return (
+      <m.div key="idle" {...fade} className="h-full">
+        <TunnelHome
+          activeTab={view.activeTab}
+          setActiveTab={actions.setActiveTab}
+          setShowProcessor={actions.setShowProcessor}
+          themeId={themeId}
+        />
+        <AnimatePresence mode="wait">{tabPanel(view, actions, user)}</AnimatePresence>
+      </m.div>
+    );
+  }
+  if (machine.matches("BREATHING")) {
+    return (
+      <m.div key="breathing" {...fade} className="h-full">
+        <BreathingScreen state={machine} send={actions.send} isSyncing={view.isSyncing} />
+      </m.div>
+    );
+  }
+  if (machine.matches("FOCUS") || machine.matches("EXECUTING") || machine.matches("FEEDBACK")) {
+    return (
+      <m.div key="execution" {...fade} className="h-full">
+        <ExecutionScreen
+          state={machine}
+          send={actions.send}
+          currentPulse={view.currentPulse}
+          formatTime={formatTime}
+        />
+      </m.div>
+    );
+  }
+  return null;
+}
+
+function tabPanel(view: SessionView, actions: SessionActions, user: CurrentUser): ReactNode {
+  const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
+    cognition: () => <CognitionPanel />,
+    socratic: () => <SocraticExplorer />,
+    dungeon: () => (
+      <DungeonArchive
+        user={user}
+        currentTaskId={view.machine.context.taskId}
+        onStartTask={(dungeon) => void actions.startSession(dungeon)}
+        onShowProcessor={(title) => {
+          if (title !== undefined) actions.setProcessorInput(title);
+          actions.setShowProcessor(true);
+        }}
+      />
+    ),
+    settings: () => <SettingsScreen />,
+  };
+  if (view.activeTab === "tunnel") return null;
+  const motionProps = view.activeTab === "dungeon" || view.activeTab === "settings" ? fade : panelMotion;
+  return (
+    <m.div key={view.activeTab} {...motionProps} data-layer="tab-panel" className="absolute inset-0">
+      {panels[view.activeTab]()}
+    </m.div>
+  );
+}

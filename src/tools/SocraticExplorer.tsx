@@ -1,0 +1,5 @@
+import { TabPanelPlaceholder } from "@/session/TabPanelPlaceholder";
+
+export function SocraticExplorer() {
+  return <TabPanelPlaceholder title="苏格拉底问答" caption="SOCRATIC" />;
+}
