@@ -1,0 +1,239 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { domMax, LazyMotion } from "motion/react";
+import { clientSettings } from "@/config/clientSettings";
+import type { AuthMode } from "./authController";
+import { AuthScreen, type AuthScreenProps } from "./AuthScreen";
+
+// The real handlers stop the platform's submission; so do these stand-ins.
+const submitHandler = () =>
+  vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+
+function props(overrides: Partial<AuthScreenProps> = {}): AuthScreenProps {
+  return {
+    authMode: "login",
+    authEmail: "",
+    authPassword: "",
+    authPhone: "",
+    authOtp: "",
+    otpSent: false,
+    isLoading: false,
+    setAuthEmail: vi.fn(),
+    setAuthPassword: vi.fn(),
+    setAuthPhone: vi.fn(),
+    setAuthOtp: vi.fn(),
+    setAuthMode: vi.fn(),
+    handleAuth: submitHandler(),
+    handlePhoneAuth: submitHandler(),
+    handleVerifyOtp: submitHandler(),
+    handleSocialLogin: vi.fn(),
+    setUser: vi.fn(),
+    ...overrides,
+  };
+}
+
+function renderScreen(overrides: Partial<AuthScreenProps> = {}) {
+  const given = props(overrides);
+  render(
+    <LazyMotion features={domMax}>
+      <AuthScreen {...given} />
+    </LazyMotion>,
+  );
+  return given;
+}
+
+describe("AuthScreen", () => {
+  it.each<[AuthMode, boolean, boolean, string, string[], string, string, string]>([
+    [
+      "login",
+      false,
+      false,
+      "神经接口身份验证",
+      ["邮箱地址", "访问密钥"],
+      "建立连接",
+      "没有账号？立即注册",
+      "手机验证码登录",
+    ],
+    [
+      "login",
+      false,
+      true,
+      "神经接口身份验证",
+      ["邮箱地址", "访问密钥"],
+      "同步中...",
+      "没有账号？立即注册",
+      "手机验证码登录",
+    ],
+    [
+      "signup",
+      false,
+      false,
+      "创建新身份",
+      ["邮箱地址", "访问密钥"],
+      "初始化身份",
+      "已有账号？返回登录",
+      "手机验证码登录",
+    ],
+    [
+      "signup",
+      false,
+      true,
+      "创建新身份",
+      ["邮箱地址", "访问密钥"],
+      "同步中...",
+      "已有账号？返回登录",
+      "手机验证码登录",
+    ],
+    [
+      "phone",
+      false,
+      false,
+      "手机快捷登录/注册",
+      ["手机号码"],
+      "发送验证码",
+      "已有账号？返回登录",
+      "使用邮箱登录",
+    ],
+    [
+      "phone",
+      false,
+      true,
+      "手机快捷登录/注册",
+      ["手机号码"],
+      "发送中...",
+      "已有账号？返回登录",
+      "使用邮箱登录",
+    ],
+    [
+      "phone",
+      true,
+      false,
+      "手机快捷登录/注册",
+      ["验证码"],
+      "连接",
+      "已有账号？返回登录",
+      "使用邮箱登录",
+    ],
+    [
+      "phone",
+      true,
+      true,
+      "手机快捷登录/注册",
+      ["验证码"],
+      "验证中...",
+      "已有账号？返回登录",
+      "使用邮箱登录",
+    ],
+  ])(
+    "mode %s, code sent %s, loading %s: subtitle %j, fields %j, submit %j",
+    (authMode, otpSent, isLoading, subtitle, fields, submit, firstSwitch, secondSwitch) => {
+      renderScreen({ authMode, otpSent, isLoading });
+
+      expect(screen.getByRole("heading", { name: "Korvane" })).toBeInTheDocument();
+      expect(screen.getByText(subtitle)).toBeInTheDocument();
+      const inputs = [...document.querySelectorAll("input")];
+      expect(inputs.map((input) => input.labels?.[0]?.textContent)).toEqual(fields);
+      for (const input of inputs) expect(input).toBeRequired();
+      const submitButton = screen.getByRole("button", { name: submit });
+      expect(submitButton).toHaveAttribute("type", "submit");
+      if (isLoading) expect(submitButton).toBeDisabled();
+      else expect(submitButton).toBeEnabled();
+      expect(screen.getByRole("button", { name: firstSwitch })).toBeEnabled();
+      expect(screen.getByRole("button", { name: secondSwitch })).toBeEnabled();
+    },
+  );
+
+  it.each<[AuthMode, string, AuthMode]>([
+    ["login", "没有账号？立即注册", "signup"],
+    ["login", "手机验证码登录", "phone"],
+    ["signup", "已有账号？返回登录", "login"],
+    ["signup", "手机验证码登录", "phone"],
+    ["phone", "已有账号？返回登录", "login"],
+    ["phone", "使用邮箱登录", "login"],
+  ])("in %s the button %j switches to %s", async (authMode, label, target) => {
+    const user = userEvent.setup();
+    const given = renderScreen({ authMode });
+
+    await user.click(screen.getByRole("button", { name: label }));
+
+    expect(given.setAuthMode).toHaveBeenCalledWith(target);
+  });
+
+  it.each<[AuthMode, string]>([
+    ["login", "current-password"],
+    ["signup", "new-password"],
+  ])("in %s the key field asks for the %s", (authMode, autoComplete) => {
+    renderScreen({ authMode });
+
+    expect(screen.getByLabelText("邮箱地址")).toHaveAttribute("autocomplete", "email");
+    expect(screen.getByLabelText("访问密钥")).toHaveAttribute("autocomplete", autoComplete);
+    expect(screen.getByLabelText("访问密钥")).toHaveAttribute("placeholder", "••••••••");
+  });
+
+  it("writes every keystroke of a field through its setter", async () => {
+    const user = userEvent.setup();
+    const given = renderScreen({ authMode: "phone" });
+
+    await user.type(screen.getByLabelText("手机号码"), "1");
+
+    expect(given.setAuthPhone).toHaveBeenCalledWith("1");
+    expect(screen.getByLabelText("手机号码")).toHaveAttribute("inputmode", "tel");
+  });
+
+  it("submits the e-mail form with Enter once both fields are filled", async () => {
+    const user = userEvent.setup();
+    const given = renderScreen({ authEmail: "neo@korvane.ai", authPassword: "secret" });
+
+    await user.type(screen.getByLabelText("访问密钥"), "{Enter}");
+
+    expect(given.handleAuth).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<AuthScreenProps>, string, keyof AuthScreenProps]>([
+    ["an empty password", { authEmail: "neo@korvane.ai" }, "邮箱地址", "handleAuth"],
+    [
+      "an e-mail not shaped like an address",
+      { authEmail: "neo", authPassword: "x" },
+      "邮箱地址",
+      "handleAuth",
+    ],
+    ["an empty phone number", { authMode: "phone" }, "手机号码", "handlePhoneAuth"],
+    [
+      "an empty code",
+      { authMode: "phone", otpSent: true, authPhone: "13800138000" },
+      "验证码",
+      "handleVerifyOtp",
+    ],
+  ])("refuses Enter with %s", async (_case, state, field, handler) => {
+    const user = userEvent.setup();
+    const given = renderScreen(state);
+
+    await user.type(screen.getByLabelText(field), "{Enter}");
+
+    expect(given[handler]).not.toHaveBeenCalled();
+  });
+
+  it.each<[Partial<AuthScreenProps>, string, keyof AuthScreenProps]>([
+    [{ authMode: "phone", authPhone: "13800138000" }, "手机号码", "handlePhoneAuth"],
+    [{ authMode: "phone", otpSent: true, authOtp: "123456" }, "验证码", "handleVerifyOtp"],
+  ])("Enter in %j's %s field runs %s", async (state, field, handler) => {
+    const user = userEvent.setup();
+    const given = renderScreen(state);
+
+    await user.type(screen.getByLabelText(field), "{Enter}");
+
+    expect(given[handler]).toHaveBeenCalledTimes(1);
+  });
+
+  it("enters as the guest with the placeholder address", async () => {
+    const user = userEvent.setup();
+    const given = renderScreen();
+
+    await user.click(screen.getByRole("button", { name: "跳过验证 (离线模式)" }));
+
+    expect(given.setUser).toHaveBeenCalledWith({
+      id: "guest",
+      email: `guest@${clientSettings.guestEmailDomain}`,
+    });
+  });
+});

@@ -1,0 +1,204 @@
+"use client";
+
+import { m } from "motion/react";
+import { useId, type FormEvent, type HTMLInputTypeAttribute } from "react";
+import { GUEST_USER, type AuthMode, type AuthUser, type OAuthProvider } from "./authController";
+
+type SubmitHandler = (event: FormEvent<HTMLFormElement>) => Promise<void> | void;
+
+export interface AuthScreenProps {
+  authMode: AuthMode;
+  authEmail: string;
+  authPassword: string;
+  authPhone: string;
+  authOtp: string;
+  otpSent: boolean;
+  isLoading: boolean;
+  setAuthEmail: (text: string) => void;
+  setAuthPassword: (text: string) => void;
+  setAuthPhone: (text: string) => void;
+  setAuthOtp: (text: string) => void;
+  setAuthMode: (mode: AuthMode) => void;
+  handleAuth: SubmitHandler;
+  handlePhoneAuth: SubmitHandler;
+  handleVerifyOtp: SubmitHandler;
+  // Handed over for provider buttons; this screen offers none.
+  handleSocialLogin: (provider: OAuthProvider) => Promise<void> | void;
+  setUser: (user: AuthUser) => void;
+}
+
+const SUBTITLES: Record<AuthMode, string> = {
+  login: "神经接口身份验证",
+  signup: "创建新身份",
+  phone: "手机快捷登录/注册",
+};
+
+export function AuthScreen(props: AuthScreenProps) {
+  const { authMode, setAuthMode } = props;
+
+  return (
+    <div className="relative z-10 flex min-h-dvh items-center justify-center px-5 py-10">
+      <m.section
+        aria-labelledby="auth-title"
+        className="surface-card w-full max-w-sm p-7 shadow-2xl"
+        initial={{ opacity: 0, y: 20 }}
+        animate={{ opacity: 1, y: 0 }}
+      >
+        <header className="mb-8 text-center">
+          <h1 id="auth-title" className="text-3xl font-bold tracking-widest text-primary">
+            Korvane
+          </h1>
+          <p className="mt-2 text-sm text-secondary">{SUBTITLES[authMode]}</p>
+        </header>
+
+        <ModeForm {...props} />
+
+        <div className="mt-6 flex flex-col items-center gap-2 text-sm">
+          <ModeButton
+            onClick={() => setAuthMode(authMode === "login" ? "signup" : "login")}
+            label={authMode === "login" ? "没有账号？立即注册" : "已有账号？返回登录"}
+          />
+          <ModeButton
+            onClick={() => setAuthMode(authMode === "phone" ? "login" : "phone")}
+            label={authMode === "phone" ? "使用邮箱登录" : "手机验证码登录"}
+          />
+        </div>
+
+        <div className="mt-6 border-t border-main/10 pt-5 text-center">
+          <button
+            type="button"
+            onClick={() => props.setUser(GUEST_USER)}
+            className="focus-ring rounded-theme-small px-3 py-1.5 text-xs text-secondary transition-colors hover:text-primary"
+          >
+            跳过验证 (离线模式)
+          </button>
+        </div>
+      </m.section>
+    </div>
+  );
+}
+
+function ModeForm(props: AuthScreenProps) {
+  const { authMode, otpSent, isLoading } = props;
+
+  if (authMode !== "phone") {
+    const isSignup = authMode === "signup";
+    return (
+      <form onSubmit={(event) => void props.handleAuth(event)} className="flex flex-col gap-4">
+        <Field
+          label="邮箱地址"
+          type="email"
+          value={props.authEmail}
+          onChange={props.setAuthEmail}
+          placeholder="neural@korvane.ai"
+          autoComplete="email"
+        />
+        <Field
+          label="访问密钥"
+          type="password"
+          value={props.authPassword}
+          onChange={props.setAuthPassword}
+          placeholder="••••••••"
+          autoComplete={isSignup ? "new-password" : "current-password"}
+        />
+        <SubmitButton
+          isLoading={isLoading}
+          label={isSignup ? "初始化身份" : "建立连接"}
+          busyLabel="同步中..."
+        />
+      </form>
+    );
+  }
+
+  if (!otpSent) {
+    return (
+      <form onSubmit={(event) => void props.handlePhoneAuth(event)} className="flex flex-col gap-4">
+        <Field
+          label="手机号码"
+          type="tel"
+          value={props.authPhone}
+          onChange={props.setAuthPhone}
+          placeholder="请输入 11 位手机号"
+          autoComplete="tel"
+          inputMode="tel"
+        />
+        <SubmitButton isLoading={isLoading} label="发送验证码" busyLabel="发送中..." />
+      </form>
+    );
+  }
+
+  return (
+    <form onSubmit={(event) => void props.handleVerifyOtp(event)} className="flex flex-col gap-4">
+      <Field
+        label="验证码"
+        type="text"
+        value={props.authOtp}
+        onChange={props.setAuthOtp}
+        placeholder="请输入 6 位验证码"
+        autoComplete="one-time-code"
+        inputMode="numeric"
+      />
+      <SubmitButton isLoading={isLoading} label="连接" busyLabel="验证中..." />
+    </form>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  type: HTMLInputTypeAttribute;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  autoComplete: string;
+  inputMode?: "tel" | "numeric";
+}
+
+function Field({ label, onChange, ...input }: FieldProps) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-1.5">
+      <label htmlFor={id} className="text-xs tracking-wider text-secondary">
+        {label}
+      </label>
+      <input
+        id={id}
+        required
+        {...input}
+        onChange={(event) => onChange(event.target.value)}
+        className="focus-ring rounded-theme-main border border-main/10 bg-main-bg/40 px-4 py-3 text-primary placeholder:text-secondary/50"
+      />
+    </div>
+  );
+}
+
+function SubmitButton({
+  isLoading,
+  label,
+  busyLabel,
+}: {
+  isLoading: boolean;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <button
+      type="submit"
+      disabled={isLoading}
+      className="focus-ring mt-2 rounded-theme-main bg-accent-primary px-4 py-3 font-semibold text-on-accent transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50"
+    >
+      {isLoading ? busyLabel : label}
+    </button>
+  );
+}
+
+function ModeButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="focus-ring rounded-theme-small px-2 py-1 text-accent-primary transition-opacity hover:opacity-80"
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,133 @@
+"use client";
+
+import { AlertCircle, X } from "lucide-react";
+import { m, useReducedMotion } from "motion/react";
+import { useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { useShallow } from "zustand/react/shallow";
+import { useConfirmStore } from "./confirm";
+
+// Page-wide stacking scale: loading overlay z-50 (highest of the shell's layers), confirm dialog
+// z-[100], forced-update modal z-[110], reward screen z-[120].
+export function ConfirmDialog() {
+  const dialog = useConfirmStore(
+    useShallow((state) => ({
+      isOpen: state.isOpen,
+      title: state.title,
+      message: state.message,
+      confirmText: state.confirmText,
+      cancelText: state.cancelText,
+      onConfirm: state.onConfirm,
+      onCancel: state.onCancel,
+    })),
+  );
+  // Removed at once on close: the next screen must not wait for a leaving dialog.
+  if (!dialog.isOpen) return null;
+  return <OpenDialog {...dialog} />;
+}
+
+interface OpenDialogProps {
+  title: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+function OpenDialog({
+  title,
+  message,
+  confirmText,
+  cancelText,
+  onConfirm,
+  onCancel,
+}: OpenDialogProps) {
+  const titleId = useId();
+  const messageId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
+  const reduceMotion = useReducedMotion();
+
+  useEffect(() => {
+    const previous = document.activeElement;
+    // The cancel button takes focus: the least harmful answer when a question is a deletion.
+    cancelRef.current?.focus();
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    };
+  }, []);
+
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Tab" || !cardRef.current) return;
+    const buttons = [...cardRef.current.querySelectorAll<HTMLButtonElement>("button")];
+    const first = buttons[0];
+    const last = buttons[buttons.length - 1];
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div className="fixed inset-0 z-[100] flex items-center justify-center p-6">
+      <m.div
+        data-testid="confirm-backdrop"
+        className="absolute inset-0 bg-main-bg/60 backdrop-blur-sm"
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        onClick={onCancel}
+      />
+      <m.div
+        ref={cardRef}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+        onKeyDown={keepFocusInside}
+        className="surface-card relative w-full max-w-sm p-6 shadow-2xl"
+        initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.9, y: 20 }}
+        animate={{ opacity: 1, scale: 1, y: 0 }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onCancel}
+          className="focus-ring absolute right-3 top-3 rounded-theme-small p-1.5 text-main/50 transition-colors hover:text-main"
+        >
+          <X aria-hidden="true" className="h-4 w-4" />
+        </button>
+        <AlertCircle aria-hidden="true" className="mb-4 h-8 w-8 text-accent-primary" />
+        <h2 id={titleId} className="mb-2 text-lg font-semibold text-primary">
+          {title}
+        </h2>
+        <p
+          id={messageId}
+          className="mb-6 whitespace-pre-line text-sm leading-relaxed text-secondary"
+        >
+          {message}
+        </p>
+        <div className="grid grid-cols-2 gap-3">
+          <button
+            ref={cancelRef}
+            type="button"
+            onClick={onCancel}
+            className="focus-ring rounded-theme-main border border-main/10 bg-card/40 px-4 py-2.5 text-sm text-primary transition-colors hover:bg-card/70"
+          >
+            {cancelText}
+          </button>
+          <button
+            type="button"
+            onClick={onConfirm}
+            className="focus-ring rounded-theme-main bg-accent-primary px-4 py-2.5 text-sm font-semibold text-on-accent transition-opacity hover:opacity-90"
+          >
+            {confirmText}
+          </button>
+        </div>
+      </m.div>
+    </div>
+  );
+}

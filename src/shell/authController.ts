@@ -1,0 +1,317 @@
+import { clientSettings } from "@/config/clientSettings";
+import type { BackendClient } from "@/data/backend";
+import type { AuthScreenProps } from "./AuthScreen";
+import type { ConfirmRequest } from "./confirm";
+
+export type AuthMode = "login" | "signup" | "phone";
+
+export interface AuthUser {
+  id: string;
+  email?: string;
+}
+
+export type OAuthProvider = Parameters<BackendClient["auth"]["signInWithOAuth"]>[0]["provider"];
+
+export interface AuthSnapshot {
+  user: AuthUser | null;
+  authPending: boolean;
+  authMode: AuthMode;
+  authEmail: string;
+  authPassword: string;
+  authPhone: string;
+  authOtp: string;
+  otpSent: boolean;
+}
+
+export interface AuthControllerDeps {
+  backend: BackendClient;
+  confirm: (request: ConfirmRequest) => Promise<boolean>;
+  setLoading: (flag: boolean) => void;
+  onUserChange: (user: AuthUser | null) => void;
+  redirectOrigin: () => string;
+}
+
+interface SubmitEvent {
+  preventDefault: () => void;
+}
+
+// Never stored: a reload finds no backend session and shows the sign-in screen again.
+export const GUEST_USER: AuthUser = {
+  id: "guest",
+  email: `guest@${clientSettings.guestEmailDomain}`,
+};
+
+const SMS_FUNCTION = "send-sms-aliyun";
+const RETRY = "重试";
+
+// Trimmed; 11 characters get the mainland prefix, an entry with "+" stays as typed. The function
+// judges the digits.
+function normalizePhone(entry: string): string | null {
+  const phone = entry.trim();
+  if (phone.startsWith("+")) return phone;
+  if (phone.length === 11) return `+86${phone}`;
+  return null;
+}
+
+class AuthFailure extends Error {}
+
+function textOf(error: unknown): string | undefined {
+  if (typeof error === "string") return error || undefined;
+  if (typeof error === "object" && error !== null && "message" in error) {
+    const { message } = error;
+    if (typeof message === "string" && message !== "") return message;
+  }
+  return undefined;
+}
+
+function refusalOf(reply: unknown): string | undefined {
+  if (typeof reply !== "object" || reply === null || !("error" in reply) || !reply.error) {
+    return undefined;
+  }
+  return typeof reply.error === "string" ? reply.error : "";
+}
+
+// A refusal sent with an error status still carries the function's own text in its body; the
+// client's generic "non-2xx" message would tell the user nothing.
+async function invocationErrorText(error: unknown): Promise<string | undefined> {
+  const context =
+    typeof error === "object" && error !== null && "context" in error ? error.context : null;
+  if (context instanceof Response) {
+    try {
+      const refusal = refusalOf(await context.clone().json());
+      if (refusal) return refusal;
+    } catch {
+      // Not a JSON body: the client's own message stands.
+    }
+  }
+  return textOf(error);
+}
+
+export class AuthController {
+  private state: AuthSnapshot = {
+    user: null,
+    authPending: true,
+    authMode: "login",
+    authEmail: "",
+    authPassword: "",
+    authPhone: "",
+    authOtp: "",
+    otpSent: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private alive = false;
+  private unsubscribeAuth: (() => void) | null = null;
+
+  constructor(private readonly deps: AuthControllerDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AuthSnapshot => this.state;
+
+  start(): void {
+    this.alive = true;
+    void this.readSession();
+    const { data } = this.deps.backend.auth.onAuthStateChange((_event, session) => {
+      if (this.alive) this.takeSessionUser(session?.user ?? null);
+    });
+    this.unsubscribeAuth = () => data.subscription.unsubscribe();
+  }
+
+  stop(): void {
+    this.alive = false;
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+  }
+
+  setUser = (user: AuthUser | null): void => {
+    this.update({ user });
+    this.deps.onUserChange(user);
+  };
+
+  setAuthMode = (authMode: AuthMode): void => {
+    if (authMode === this.state.authMode) return;
+    this.update({ authMode, authOtp: "", otpSent: false });
+  };
+
+  setAuthEmail = (authEmail: string): void => this.update({ authEmail });
+  setAuthPassword = (authPassword: string): void => this.update({ authPassword });
+  setAuthPhone = (authPhone: string): void => this.update({ authPhone });
+  setAuthOtp = (authOtp: string): void => this.update({ authOtp });
+
+  handleAuth = async (event: SubmitEvent): Promise<void> => {
+    event.preventDefault();
+    const { authMode, authEmail: email, authPassword: password } = this.state;
+    const { auth } = this.deps.backend;
+    await this.whileLoading(
+      async () => {
+        if (authMode === "signup") {
+          const { error } = await auth.signUp({ email, password });
+          if (error) throw error;
+          return {
+            title: "注册成功",
+            message: "验证邮件已发送，请查收您的邮箱以激活账户。",
+            confirmText: "知道了",
+          };
+        }
+        // The signed-in user arrives through the auth-state listener.
+        const { error } = await auth.signInWithPassword({ email, password });
+        if (error) throw error;
+        return null;
+      },
+      { title: "认证失败", fallback: "登录过程中发生错误，请稍后重试。" },
+    );
+  };
+
+  handlePhoneAuth = async (event: SubmitEvent): Promise<void> => {
+    event.preventDefault();
+    const entry = this.state.authPhone;
+    await this.whileLoading(
+      async () => {
+        const phone = normalizePhone(entry);
+        if (phone === null) throw new AuthFailure("请输入正确的 11 位手机号码");
+        await this.invokeSms({ action: "send", phone });
+        if (this.alive) this.update({ otpSent: true });
+        return null;
+      },
+      { title: "验证码发送失败", fallback: "请检查手机号格式是否正确。" },
+    );
+  };
+
+  handleVerifyOtp = async (event: SubmitEvent): Promise<void> => {
+    event.preventDefault();
+    const { authPhone, authOtp: code } = this.state;
+    await this.whileLoading(
+      async () => {
+        const phone = normalizePhone(authPhone) ?? authPhone.trim();
+        const reply = await this.invokeSms({ action: "verify", phone, code });
+        const tokenHash =
+          typeof reply === "object" && reply !== null && "token_hash" in reply
+            ? reply.token_hash
+            : null;
+        // Without a token the verification could only fail; do not send an empty one.
+        if (typeof tokenHash !== "string" || tokenHash === "") throw new AuthFailure("");
+        const { data, error } = await this.deps.backend.auth.verifyOtp({
+          token_hash: tokenHash,
+          type: "magiclink",
+        });
+        if (error) throw error;
+        if (this.alive && data.user) this.setUser(data.user);
+        return null;
+      },
+      { title: "认证失败", fallback: "验证码无效或已过期。" },
+    );
+  };
+
+  handleSocialLogin = async (provider: OAuthProvider): Promise<void> => {
+    const { setLoading, backend } = this.deps;
+    setLoading(true);
+    try {
+      const { error } = await backend.auth.signInWithOAuth({
+        provider,
+        options: { redirectTo: this.deps.redirectOrigin() },
+      });
+      if (error) throw error;
+      // Loading stays raised: the page is on its way to the provider.
+    } catch (error) {
+      if (!this.alive) return;
+      this.tell({
+        title: "第三方登录失败",
+        message: textOf(error) ?? "无法连接到认证服务器。",
+        confirmText: RETRY,
+      });
+      setLoading(false);
+    }
+  };
+
+  // Not awaited and not read: the auth-state listener clears the user. A rejected sign-out has
+  // nobody to tell, so it must not surface as an unhandled rejection either.
+  signOut = (): void => {
+    this.deps.backend.auth.signOut().catch(() => {});
+  };
+
+  screenProps(snapshot: AuthSnapshot, isLoading: boolean): AuthScreenProps {
+    return {
+      authMode: snapshot.authMode,
+      authEmail: snapshot.authEmail,
+      authPassword: snapshot.authPassword,
+      authPhone: snapshot.authPhone,
+      authOtp: snapshot.authOtp,
+      otpSent: snapshot.otpSent,
+      isLoading,
+      setAuthEmail: this.setAuthEmail,
+      setAuthPassword: this.setAuthPassword,
+      setAuthPhone: this.setAuthPhone,
+      setAuthOtp: this.setAuthOtp,
+      setAuthMode: this.setAuthMode,
+      handleAuth: this.handleAuth,
+      handlePhoneAuth: this.handlePhoneAuth,
+      handleVerifyOtp: this.handleVerifyOtp,
+      handleSocialLogin: this.handleSocialLogin,
+      setUser: this.setUser,
+    };
+  }
+
+  // A failed read must not leave the splash standing: it counts as "nobody signed in".
+  private async readSession(): Promise<void> {
+    let user: AuthUser | null = null;
+    try {
+      const { data } = await this.deps.backend.auth.getSession();
+      user = data.session?.user ?? null;
+    } catch {
+      user = null;
+    }
+    if (this.alive) this.takeSessionUser(user);
+  }
+
+  private takeSessionUser(user: AuthUser | null): void {
+    this.update({ user, authPending: false });
+    this.deps.onUserChange(user);
+  }
+
+  private async invokeSms(body: Record<string, string>): Promise<unknown> {
+    const { data, error } = await this.deps.backend.functions.invoke(SMS_FUNCTION, { body });
+    if (error) throw new AuthFailure((await invocationErrorText(error)) ?? "");
+    const refusal = refusalOf(data);
+    if (refusal !== undefined) throw new AuthFailure(refusal);
+    return data;
+  }
+
+  // Runs one request under the shared busy flag; a failure of any kind becomes the dialog of its
+  // form. The dialogs only inform, so nobody waits for their answer.
+  private async whileLoading(
+    request: () => Promise<ConfirmRequest | null>,
+    failure: { title: string; fallback: string },
+  ): Promise<void> {
+    this.deps.setLoading(true);
+    try {
+      const outcome = await request();
+      if (this.alive && outcome) this.tell(outcome);
+    } catch (error) {
+      if (this.alive) {
+        this.tell({
+          title: failure.title,
+          message: textOf(error) ?? failure.fallback,
+          confirmText: RETRY,
+        });
+      }
+    } finally {
+      if (this.alive) this.deps.setLoading(false);
+    }
+  }
+
+  private tell(request: ConfirmRequest): void {
+    void this.deps.confirm(request);
+  }
+
+  private update(patch: Partial<AuthSnapshot>): void {
+    const changed = (Object.keys(patch) as (keyof AuthSnapshot)[]).some(
+      (key) => patch[key] !== this.state[key],
+    );
+    if (!changed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,38 @@
+"use client";
+
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { backendClient } from "@/data/backend";
+import { AuthController, type AuthControllerDeps, type AuthSnapshot } from "./authController";
+import { confirm } from "./confirm";
+
+type ShellDeps = Pick<AuthControllerDeps, "setLoading" | "onUserChange">;
+
+// The shell hands in its own two callbacks, taken once: they are stable methods of the session
+// controller. The page-wide collaborators are fixed here.
+export function useAuthController({
+  setLoading,
+  onUserChange,
+}: ShellDeps): [AuthSnapshot, AuthController] {
+  const [controller] = useState(
+    () =>
+      new AuthController({
+        backend: backendClient,
+        confirm,
+        setLoading,
+        onUserChange,
+        redirectOrigin: () => window.location.origin,
+      }),
+  );
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const snapshot = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  return [snapshot, controller];
+}
