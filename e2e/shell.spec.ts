@@ -37,7 +37,10 @@ test("the theme follows the stored settings", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("data-theme", "tech");
   for (const theme of ["cyberpunk", "sunny-intelligence", "zen", "tech"]) {
-    await page.evaluate((stored) => localStorage.setItem("korvane-ui-storage", stored), storedUiSettings({ theme }));
+    await page.evaluate(
+      (stored) => localStorage.setItem("korvane-ui-storage", stored),
+      storedUiSettings({ theme }),
+    );
     await page.reload();
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
   }
@@ -50,12 +53,15 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
   ] as const) {
     test(`screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
       await page.setViewportSize(viewport);
-      await page.addInitScript((stored) => {
-        if (!sessionStorage.getItem("seeded")) {
-          localStorage.setItem("korvane-ui-storage", stored);
-          sessionStorage.setItem("seeded", "1");
-        }
-      }, storedUiSettings({ theme, visual_mode: "chest" }));
+      await page.addInitScript(
+        (stored) => {
+          if (!sessionStorage.getItem("seeded")) {
+            localStorage.setItem("korvane-ui-storage", stored);
+            sessionStorage.setItem("seeded", "1");
+          }
+        },
+        storedUiSettings({ theme, visual_mode: "chest" }),
+      );
       await page.goto("/");
       await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
       await page.waitForTimeout(600);

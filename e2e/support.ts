@@ -24,7 +24,8 @@ export async function enterAsGuest(page: Page): Promise<void> {
 export async function openTab(page: Page, label: string): Promise<void> {
   const narrow = (page.viewportSize()?.width ?? 0) < 768;
   await page.getByRole("button", { name: "菜单", exact: true }).click();
-  await page.getByRole("button", { name: label, exact: true }).click();
+  const menu = narrow ? page : page.getByRole("navigation");
+  await menu.getByRole("button", { name: label, exact: true }).last().click();
   if (narrow) await expect(page.getByRole("button", { name: "菜单", exact: true })).toBeVisible();
 }
 

@@ -151,6 +151,12 @@ const COLOR_TOKENS = {
   "glow-color": "rgba(var(--bg-glow-color), var(--glow-opacity))",
 };
 
+// Accent text reads a deeper ink, so pale catalogue accents stay legible as text.
+const TEXT_COLOURS: Record<string, string> = {
+  "accent-primary": "rgb(var(--accent-primary-ink))",
+  "accent-secondary": "rgb(var(--accent-secondary-ink))",
+};
+
 const TOKEN_CLASSES = [
   ...Object.keys(COLOR_TOKENS).flatMap((token) => [
     `text-${token}`,
@@ -177,7 +183,7 @@ describe("token classes", () => {
   it.each(Object.entries(COLOR_TOKENS))(
     "%s works as text, background, border and ring colour, with alpha modifiers",
     (token, colour) => {
-      expect(blockOf(css, escapeClass(`text-${token}`))).toContain(colour);
+      expect(blockOf(css, escapeClass(`text-${token}`))).toContain(TEXT_COLOURS[token] ?? colour);
       for (const [prefix, alpha] of [
         ["bg", "60%"],
         ["border", "10%"],
@@ -300,6 +306,9 @@ describe("contrast", () => {
         ["secondary text on the page", "--text-secondary", "page", 4.5],
         ["main text on the page", "--text-main", "page", 4.5],
         ["on-accent text on the primary accent", "--on-accent", "--accent-primary", 4.5],
+        ["primary accent text on the page", "--accent-primary-ink", "page", 4.5],
+        ["primary accent text on a card", "--accent-primary-ink", "card", 4.5],
+        ["secondary accent text on the page", "--accent-secondary-ink", "page", 4.5],
         ["the focus ring against the page", "--focus-ring", "page", 3],
       ] as const
     ).map(([what, foreground, background, minimum]) => ({
