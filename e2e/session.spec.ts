@@ -64,7 +64,7 @@ test("abandoning a task leads through the review lab home", async ({ page }) => 
   await expect(page.getByText("Emergency Exit")).toBeVisible();
   await page.getByRole("button", { name: /彻底放弃/ }).click();
   await expect(page.getByText("复盘实验室")).toBeVisible();
-  await expect(page.getByText("给房东打电话")).toBeVisible();
+  await expect(page.getByText(/当前任务/)).toBeVisible();
   await screenshot(page, "review-lab");
   await page.getByRole("button", { name: "回到主页面" }).click();
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
 import { enterAsGuest, LARGE, openTab, screenshot, SMALL, storedUiSettings, TABS } from "./support";
 
 for (const [sizeName, viewport] of [
@@ -72,3 +73,21 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
     });
   }
 }
+
+test("the sign-in screen and the main view have no serious accessibility violations", async ({
+  page,
+}) => {
+  const serious = async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    return violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`);
+  };
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await serious()).toEqual([]);
+  await enterAsGuest(page);
+  await page.waitForTimeout(800);
+  expect(await serious()).toEqual([]);
+});

@@ -1,5 +1,9 @@
-// Runs the browser journeys against the production build in the system Chromium.
+// Builds the production app, checks that no server secret reached the client files, then runs
+// the browser journeys against that build in the system Chromium.
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
 import { findChromium } from "./chromium.mjs";
 
 const chromium = findChromium();
@@ -9,8 +13,41 @@ if (!chromium) {
   process.exit(process.env.CI ? 1 : 0);
 }
 
+const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
+const distDir = env.NEXT_DIST_DIR || ".next";
+
+// The marker stands in for a real key while building; the server reads the key at run time, so
+// the journeys still run on the offline engine.
+const marker = `marker-secret-${randomBytes(8).toString("hex")}`;
+const build = spawnSync("npx", ["next", "build"], {
+  stdio: "inherit",
+  env: { ...env, AI_API_KEY: marker },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+// What a browser can receive: the static chunks and the pre-rendered pages.
+const sent = [
+  ...clientFiles(path.join(distDir, "static")),
+  ...clientFiles(path.join(distDir, "server", "app")).filter((file) => /\.(html|rsc)$/.test(file)),
+];
+const leaks = sent.filter((file) =>
+  readFileSync(file, "utf8").includes(marker),
+);
+if (leaks.length > 0) {
+  console.error(`The server secret reached client files:\n${leaks.join("\n")}`);
+  process.exit(1);
+}
+console.log("Client bundle check: no server secret in the emitted client files.");
+
 const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",
-  env: { ...process.env, CHROMIUM_PATH: chromium, NEXT_TELEMETRY_DISABLED: "1" },
+  env: { ...env, CHROMIUM_PATH: chromium },
 });
 process.exit(run.status ?? 1);
+
+function clientFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? clientFiles(full) : [full];
+  });
+}

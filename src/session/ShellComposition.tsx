@@ -75,7 +75,7 @@ export function ShellComposition(props: ShellCompositionProps) {
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[60]">
         <Suspense fallback={null}>
-          <RewardScreen tasks={[...view.pulses]} onReset={props.actions.resetSession} />
+          <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
         </Suspense>
       </m.div>
     );
