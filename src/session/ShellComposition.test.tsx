@@ -1,0 +1,206 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { LazyMotion, domMax } from "motion/react";
+import { createActor } from "xstate";
+import type { AuthScreenProps } from "@/shell/AuthScreen";
+import type { SessionView, TabId } from "./controller";
+import { sessionMachine, type SessionEvent, type SessionSnapshot } from "./machine";
+import { currentPulseOf, type Pulse } from "./pulse";
+import { ShellComposition, type SessionActions } from "./ShellComposition";
+
+const PULSES: Pulse[] = [
+  { action_text: "打开文档", physical_anchor: "双脚踩实地面", estimated_seconds: 60 },
+  { action_text: "写下标题", physical_anchor: "肩膀放松", estimated_seconds: 60 },
+];
+
+const PATHS: Record<string, SessionEvent[]> = {
+  IDLE: [],
+  BREATHING: [{ type: "START_SESSION", taskId: "local-1" }],
+  EXECUTING: [{ type: "START_SESSION", taskId: "local-1" }, { type: "SKIP_BREATHING" }],
+  FEEDBACK: [
+    { type: "START_SESSION", taskId: "local-1" },
+    { type: "SKIP_BREATHING" },
+    { type: "COMPLETE" },
+  ],
+  CIRCUIT_BREAKER: [{ type: "START_SESSION", taskId: "local-1" }, { type: "BREAK" }],
+  REVIEW_LAB: [{ type: "START_SESSION", taskId: "local-1" }, { type: "ABANDON" }],
+  COMPLETED: [
+    { type: "START_SESSION", taskId: "local-1" },
+    { type: "SKIP_BREATHING" },
+    { type: "COMPLETE" },
+    { type: "SESSION_COMPLETE" },
+  ],
+};
+
+function snapshotIn(state: keyof typeof PATHS): SessionSnapshot {
+  const actor = createActor(sessionMachine).start();
+  for (const event of PATHS[state] ?? []) actor.send(event);
+  const snapshot = actor.getSnapshot();
+  actor.stop();
+  return snapshot;
+}
+
+function viewOf(state: keyof typeof PATHS, changes: Partial<SessionView> = {}): SessionView {
+  const pulses = changes.pulses ?? PULSES;
+  const currentIndex = changes.currentIndex ?? 0;
+  return {
+    machine: snapshotIn(state),
+    pulses,
+    currentIndex,
+    currentPulse: currentPulseOf(pulses, currentIndex),
+    taskTitle: "",
+    isSyncing: false,
+    isLoading: false,
+    loadingMessage: "正在初始化...",
+    activeTab: "tunnel",
+    showProcessor: false,
+    processorInput: "",
+    hasMounted: true,
+    ...changes,
+  };
+}
+
+const noop = () => {};
+const actions: SessionActions = {
+  send: noop,
+  startSession: async () => {},
+  handleNext: noop,
+  resetSession: noop,
+  handleSecondaryDeconstruct: async () => {},
+  abandon: async () => {},
+  resume: noop,
+  safeRetreat: noop,
+  setActiveTab: noop,
+  setShowProcessor: noop,
+  setProcessorInput: noop,
+};
+
+const authScreen: AuthScreenProps = {
+  authMode: "login",
+  authEmail: "",
+  authPassword: "",
+  authPhone: "",
+  authOtp: "",
+  otpSent: false,
+  isLoading: false,
+  setAuthEmail: noop,
+  setAuthPassword: noop,
+  setAuthPhone: noop,
+  setAuthOtp: noop,
+  setAuthMode: noop,
+  handleAuth: noop,
+  handlePhoneAuth: noop,
+  handleVerifyOtp: noop,
+  handleSocialLogin: noop,
+  setUser: noop,
+};
+
+const USER = { id: "guest", email: "guest@guest.korvane.example" };
+
+function renderShell(
+  view: SessionView,
+  options: { user?: typeof USER | null; authPending?: boolean; themeId?: string } = {},
+) {
+  return render(
+    <LazyMotion features={domMax}>
+      <ShellComposition
+        view={view}
+        actions={actions}
+        user={options.user === undefined ? USER : options.user}
+        authPending={options.authPending ?? false}
+        authScreen={authScreen}
+        themeId={options.themeId ?? "tech"}
+        onSignOut={noop}
+      />
+    </LazyMotion>,
+  );
+}
+
+function layers(container: HTMLElement): string[] {
+  return [...container.querySelectorAll("[data-layer]")].map(
+    (node) => node.getAttribute("data-layer") ?? "",
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("which view the shell shows", () => {
+  it.each([
+    { case: "not yet mounted", hasMounted: false, authPending: false },
+    { case: "auth still pending", hasMounted: true, authPending: true },
+  ])("shows only the splash while $case", ({ hasMounted, authPending }) => {
+    const { container } = renderShell(viewOf("IDLE", { hasMounted }), { authPending });
+    expect(screen.getByText("Initializing Neural Interface...")).toBeInTheDocument();
+    expect(layers(container)).toEqual([]);
+  });
+
+  it("shows the sign-in screen with its background and the theme marker when nobody is signed in", () => {
+    const { container } = renderShell(viewOf("BREATHING"), { user: null, themeId: "zen" });
+    expect(screen.getByRole("button", { name: "建立连接" })).toBeInTheDocument();
+    expect(layers(container)).toEqual(["background"]);
+    expect(container.querySelector('[data-view="signed-out"]')).toHaveAttribute(
+      "data-theme",
+      "zen",
+    );
+  });
+
+  it("shows the reward screen alone in COMPLETED", async () => {
+    const { container } = renderShell(viewOf("COMPLETED"));
+    expect(await screen.findByText("MISSION COMPLETE", {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(layers(container)).toEqual([]);
+    expect(screen.queryByRole("button", { name: "菜单" })).not.toBeInTheDocument();
+  });
+});
+
+describe("the main view's layers", () => {
+  it.each<{ state: keyof typeof PATHS; tab?: TabId; expected: string[] }>([
+    { state: "IDLE", expected: ["background", "content", "navigation", "processor"] },
+    {
+      state: "IDLE",
+      tab: "settings",
+      expected: ["background", "content", "tab-panel", "navigation", "processor"],
+    },
+    { state: "BREATHING", expected: ["background", "content", "processor"] },
+    { state: "EXECUTING", expected: ["background", "content", "processor"] },
+    { state: "FEEDBACK", expected: ["background", "content", "effect", "processor"] },
+    { state: "CIRCUIT_BREAKER", expected: ["background", "content", "breaker", "processor"] },
+    { state: "REVIEW_LAB", expected: ["background", "content", "processor", "review"] },
+  ])("$state on tab $tab", async ({ state, tab, expected }) => {
+    const { container } = renderShell(viewOf(state, tab ? { activeTab: tab } : {}));
+    await screen.findAllByText(/./);
+    await vi.waitFor(() => expect(layers(container)).toEqual(expected));
+  });
+
+  it("the tunnel home draws only on the tunnel tab", () => {
+    renderShell(viewOf("IDLE", { activeTab: "dungeon" }));
+    expect(screen.queryByRole("button", { name: "分形处理器" })).not.toBeInTheDocument();
+  });
+
+  it("names the task in the review lab, or 当前任务 when the title is empty", async () => {
+    const { unmount } = renderShell(viewOf("REVIEW_LAB", { taskTitle: "写周报" }));
+    expect(await screen.findByText(/写周报/)).toBeInTheDocument();
+    unmount();
+    renderShell(viewOf("REVIEW_LAB"));
+    expect(await screen.findByText(/当前任务/)).toBeInTheDocument();
+  });
+
+  it("gives the breaker no current task when the list is empty", async () => {
+    const user = userEvent.setup();
+    renderShell(viewOf("CIRCUIT_BREAKER", { pulses: [] }));
+    await user.click(await screen.findByRole("button", { name: /系统重置/ }));
+    expect(await screen.findByText("正在处理的任务")).toBeInTheDocument();
+  });
+
+  it("lays the loading overlay over everything while busy", async () => {
+    const { container } = renderShell(
+      viewOf("CIRCUIT_BREAKER", { isLoading: true, loadingMessage: "正在重新解构..." }),
+    );
+    expect(await screen.findAllByText("正在重新解构...")).not.toHaveLength(0);
+    expect(container.querySelector('[data-view="main"]')?.lastElementChild).toHaveAttribute(
+      "aria-busy",
+      "true",
+    );
+  });
+});

@@ -1,0 +1,7 @@
+import type { RandomSource } from "./random";
+
+export interface EffectProps {
+  // Called when the effect has run its course; without it the effect never calls back.
+  onAnimationComplete?: () => void;
+  random?: RandomSource;
+}
