@@ -1,5 +1,4 @@
-import { expect, test } from "@playwright/test";
-import { enterAsGuest, startTask } from "./support";
+import { enterAsGuest, expect, startTask, test } from "./support";
 
 interface AudioLog {
   contexts: number;

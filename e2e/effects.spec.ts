@@ -1,5 +1,13 @@
-import { expect, test } from "@playwright/test";
-import { enterAsGuest, LARGE, screenshot, SMALL, startTask, storedUiSettings } from "./support";
+import {
+  enterAsGuest,
+  expect,
+  LARGE,
+  screenshot,
+  SMALL,
+  startTask,
+  storedUiSettings,
+  test,
+} from "./support";
 
 for (const mode of ["chest", "splash", "shredder", "glass"]) {
   for (const [sizeName, viewport] of [

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { enterAsGuest, screenshot, startTask } from "./support";
+import type { Page } from "@playwright/test";
+import { enterAsGuest, expect, screenshot, startTask, test } from "./support";
 
 const skip = (page: Page) => page.getByRole("button", { name: /跳过引导/ });
 const complete = (page: Page) => page.getByRole("button", { name: "完成动作" });

@@ -1,6 +1,15 @@
-import { expect, test } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
-import { enterAsGuest, LARGE, openTab, screenshot, SMALL, storedUiSettings, TABS } from "./support";
+import {
+  enterAsGuest,
+  expect,
+  LARGE,
+  openTab,
+  screenshot,
+  SMALL,
+  storedUiSettings,
+  TABS,
+  test,
+} from "./support";
 
 for (const [sizeName, viewport] of [
   ["small", SMALL],
@@ -81,7 +90,9 @@ test("the sign-in screen and the main view have no serious accessibility violati
     const { violations } = await new AxeBuilder({ page }).analyze();
     return violations
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`);
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+      );
   };
   await page.goto("/");
   await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();

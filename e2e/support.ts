@@ -1,4 +1,19 @@
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
+
+// Every journey fails on an uncaught page error or a console error.
+export const test = base.extend({
+  page: async ({ page }, provide) => {
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+    page.on("console", (message) => {
+      if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+    });
+    await provide(page);
+    expect(problems).toEqual([]);
+  },
+});
+
+export { expect };
 
 export const SMALL = { width: 390, height: 844 };
 export const LARGE = { width: 1280, height: 800 };
