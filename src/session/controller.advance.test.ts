@@ -1,34 +1,22 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
 import {
   advance,
   answerDeconstruct,
   completeCurrentPulse,
   createHarness,
   deferred,
-  fakeTimers,
   finishPulse,
-  muteConsole,
-  pulsesReply,
+  type Harness,
   recordBackend,
   settle,
   storedPulse,
-  type Harness,
+  pulsesReply,
+  setUpControllerTests,
 } from "./controllerHarness";
 import type { Pulse } from "./pulse";
 
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  muteConsole();
-});
-
-afterEach(() => server.resetHandlers());
+const server = setUpControllerTests();
 
 const listOf = (n: number): Pulse[] =>
   Array.from({ length: n }, (_, i) => storedPulse(`步骤${i + 1}`, i));

@@ -1,31 +1,19 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
 import {
   answerDeconstruct,
+  type BackendOptions,
   createHarness,
   deferred,
-  fakeTimers,
-  muteConsole,
-  pulse,
-  pulsesReply,
   recordBackend,
   settle,
   storedPulse,
-  type BackendOptions,
+  pulse,
+  pulsesReply,
+  setUpControllerTests,
 } from "./controllerHarness";
 
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  muteConsole();
-});
-
-afterEach(() => server.resetHandlers());
+const server = setUpControllerTests();
 
 const A = storedPulse("甲", 0);
 const B = storedPulse("乙", 1);

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import {
   advance,
@@ -9,30 +8,19 @@ import {
   completeCurrentPulse,
   createHarness,
   deferred,
-  fakeTimers,
   finishPulse,
-  muteConsole,
+  type Harness,
   NEW_DUNGEON_ID,
-  pulse,
-  pulsesReply,
   recordBackend,
   settle,
   storedPulse,
-  type Harness,
+  pulse,
+  pulsesReply,
+  setUpControllerTests,
 } from "./controllerHarness";
 import type { Pulse } from "./pulse";
 
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  muteConsole();
-});
-
-afterEach(() => server.resetHandlers());
+const server = setUpControllerTests();
 
 const two = [storedPulse("甲", 0), storedPulse("乙", 1)];
 

@@ -1,34 +1,22 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
 import {
   advance,
   answerDeconstruct,
   completeCurrentPulse,
   createHarness,
   deferred,
-  fakeTimers,
-  muteConsole,
   NEW_DUNGEON_ID,
-  pulse,
-  pulsesReply,
   recordBackend,
   settle,
   storedPulse,
+  pulse,
+  pulsesReply,
+  setUpControllerTests,
 } from "./controllerHarness";
 import { ERROR_PULSE, PLACEHOLDER_PULSE } from "./pulse";
 
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.useFakeTimers(fakeTimers);
-  muteConsole();
-});
-
-afterEach(() => server.resetHandlers());
+const server = setUpControllerTests();
 
 function mounted(options: Parameters<typeof createHarness>[0] = {}) {
   const harness = createHarness(options);

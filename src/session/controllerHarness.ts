@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import type { SetupServer } from "msw/node";
+import { setupServer, type SetupServer } from "msw/node";
 import { createBackendClient } from "@/data/backend";
 import type { SessionBackup } from "./backup";
 import {
@@ -228,4 +228,17 @@ export async function finishPulse(harness: Harness) {
   completeCurrentPulse(harness);
   harness.controller.handleNext();
   await advance(500);
+}
+
+// One msw server per test file, fake timers and a quiet console for every test in it.
+export function setUpControllerTests(): SetupServer {
+  const server = setupServer();
+  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  afterAll(() => server.close());
+  beforeEach(() => {
+    vi.useFakeTimers(fakeTimers);
+    muteConsole();
+  });
+  afterEach(() => server.resetHandlers());
+  return server;
 }
