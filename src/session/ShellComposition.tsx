@@ -193,13 +193,21 @@ function content(
   if (machine.matches("IDLE")) {
     return (
       <m.div key="idle" {...fade} className="h-full">
-        <TunnelHome
-          activeTab={view.activeTab}
-          setActiveTab={actions.setActiveTab}
-          setShowProcessor={actions.setShowProcessor}
-          themeId={themeId}
-        />
-        <AnimatePresence mode="wait">{tabPanel(view, actions, user)}</AnimatePresence>
+        {/* One presence group, so the old tab's content leaves before the new one enters. */}
+        <AnimatePresence mode="wait">
+          {view.activeTab === "tunnel" ? (
+            <m.div key="tunnel" initial={false} exit={panelMotion.exit} className="h-full">
+              <TunnelHome
+                activeTab={view.activeTab}
+                setActiveTab={actions.setActiveTab}
+                setShowProcessor={actions.setShowProcessor}
+                themeId={themeId}
+              />
+            </m.div>
+          ) : (
+            tabPanel(view, actions, user)
+          )}
+        </AnimatePresence>
       </m.div>
     );
   }
