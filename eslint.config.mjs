@@ -34,7 +34,7 @@ const ownerOverrides = owners.map(({ files, packages }) => ({
 export default defineConfig([
   ...nextVitals,
   ...nextTs,
-  globalIgnores([".next/**", "out/**", "node_modules/**", "test-results/**", "next-env.d.ts"]),
+  globalIgnores([".next/**", ".next-*/**", "out/**", "node_modules/**", "test-results/**", "next-env.d.ts"]),
   {
     rules: {
       "no-restricted-imports": ["error", { paths: restricted }],

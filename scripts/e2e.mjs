@@ -30,9 +30,7 @@ const sent = [
   ...clientFiles(path.join(distDir, "static")),
   ...clientFiles(path.join(distDir, "server", "app")).filter((file) => /\.(html|rsc)$/.test(file)),
 ];
-const leaks = sent.filter((file) =>
-  readFileSync(file, "utf8").includes(marker),
-);
+const leaks = sent.filter((file) => readFileSync(file, "utf8").includes(marker));
 if (leaks.length > 0) {
   console.error(`The server secret reached client files:\n${leaks.join("\n")}`);
   process.exit(1);

@@ -5,6 +5,8 @@ interface CoreEmblemProps {
   themeId: string | undefined;
 }
 
+// Lines and dots draw in currentColor, set to the accent's text ink: where a light theme's accent
+// is too pale to see on the page, the ink still is.
 const CORE_DOTS = [0, 1, 2] as const;
 
 // One emblem drawn in the theme's tokens for every theme until each theme has its own.
@@ -14,14 +16,14 @@ export function CoreEmblem({ themeId }: CoreEmblemProps) {
     <div
       aria-hidden="true"
       data-emblem={themeId ?? "tech"}
-      className="relative flex h-64 w-64 items-center justify-center md:h-80 md:w-80"
+      className="relative flex h-64 w-64 items-center justify-center text-accent-primary md:h-80 md:w-80"
     >
       <m.div
         className="absolute inset-10 rounded-full bg-glow-color/30 blur-3xl"
         {...decorativeLoop(still, { scale: [1, 1.25, 1] }, { duration: 12 })}
       />
       <m.div
-        className="absolute inset-0 rounded-full border-2 border-dotted border-accent-primary/35"
+        className="absolute inset-0 rounded-full border-2 border-dotted border-current/35"
         {...decorativeLoop(still, { rotate: 360 }, { duration: 60, ease: "linear" })}
       />
       <m.div
@@ -29,7 +31,7 @@ export function CoreEmblem({ themeId }: CoreEmblemProps) {
         {...decorativeLoop(still, { rotate: -360 }, { duration: 30, ease: "linear" })}
       />
       <m.div
-        className="absolute h-32 w-32 rounded-full border border-accent-primary/40 md:h-40 md:w-40"
+        className="absolute h-32 w-32 rounded-full border border-current/40 md:h-40 md:w-40"
         {...decorativeLoop(
           still,
           { scale: [1, 1.5], opacity: [0.6, 0] },
@@ -45,7 +47,7 @@ export function CoreEmblem({ themeId }: CoreEmblemProps) {
           {CORE_DOTS.map((dot) => (
             <m.span
               key={dot}
-              className="h-2 w-2 rounded-full bg-accent-primary"
+              className="h-2 w-2 rounded-full bg-current"
               {...decorativeLoop(
                 still,
                 { opacity: [0.3, 1, 0.3], scale: [0.8, 1.2, 0.8] },

@@ -2,14 +2,16 @@ import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, type LucideIcon } fr
 import { m, useReducedMotion } from "motion/react";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 
+// Lines and dots draw in currentColor, set to the accent's text ink: where a light theme's accent
+// is too pale to see on the page, the ink still is.
 const SCAN_SPAN_PX = 96;
 
 export function SighFigure() {
   const still = useReducedMotion();
   return (
-    <div className="relative flex h-48 w-48 items-center justify-center">
+    <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       <m.div
-        className="absolute inset-0 rounded-full border-2 border-dashed border-accent-primary/40"
+        className="absolute inset-0 rounded-full border-2 border-dashed border-current/40"
         {...decorativeLoop(still, { rotate: 360 }, { duration: 15, ease: "linear" })}
       />
       <m.div
@@ -18,19 +20,19 @@ export function SighFigure() {
         {...decorativeLoop(still, { opacity: [0.1, 0.4, 0.1] }, { duration: 4 })}
       />
       <m.div
-        className="relative h-24 w-24 overflow-hidden rounded-full border border-accent-primary/60 bg-accent-primary/10"
+        className="relative h-24 w-24 overflow-hidden rounded-full border border-current/60 bg-accent-primary/10"
         {...decorativeLoop(still, { scale: [1, 1.1, 1] }, { duration: 4 })}
       >
         <m.span
           initial={{ opacity: 0 }}
-          className="absolute inset-x-0 top-0 h-px bg-accent-primary"
+          className="absolute inset-x-0 top-0 h-px bg-current"
           {...decorativeLoop(
             still,
             { y: [0, SCAN_SPAN_PX], opacity: [0, 1, 0] },
             { duration: 3, ease: "linear" },
           )}
         />
-        <span className="absolute left-1/2 top-1/2 h-2 w-2 -translate-x-1/2 -translate-y-1/2 rounded-full bg-accent-primary" />
+        <span className="absolute left-1/2 top-1/2 h-2 w-2 -translate-x-1/2 -translate-y-1/2 rounded-full bg-current" />
       </m.div>
     </div>
   );
@@ -48,12 +50,12 @@ const ARROW_TRAVEL_PX = 400;
 export function ExpansionFigure() {
   const still = useReducedMotion();
   return (
-    <div className="relative flex h-48 w-48 items-center justify-center">
+    <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       {RING_STARTS.map((start, index) => (
         <m.span
           key={start}
           initial={still ? { scale: 1.6 + index * 0.8, opacity: 0.12 } : { scale: 1, opacity: 0 }}
-          className="absolute h-20 w-20 rounded-full border border-accent-primary"
+          className="absolute h-20 w-20 rounded-full border border-current"
           {...decorativeLoop(
             still,
             { scale: [1, 4], opacity: [0.2, 0] },
@@ -61,7 +63,7 @@ export function ExpansionFigure() {
           )}
         />
       ))}
-      <span className="relative h-3 w-3 rounded-full bg-accent-primary shadow-lg shadow-accent-primary/50" />
+      <span className="relative h-3 w-3 rounded-full bg-current shadow-lg shadow-accent-primary/50" />
       {ARROWS.map(({ Icon, x, y, place }) => (
         <span key={place} className={`absolute ${place}`}>
           <m.span
@@ -84,13 +86,13 @@ export function ExpansionFigure() {
 export function IgnitionFigure() {
   const still = useReducedMotion();
   return (
-    <div className="relative flex h-48 w-48 items-center justify-center">
+    <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       <m.div
         className="absolute inset-2"
         {...decorativeLoop(still, { rotate: -360 }, { duration: 10, ease: "linear" })}
       >
         <m.div
-          className="h-full w-full rounded-full border-2 border-accent-primary/50 border-t-transparent"
+          className="h-full w-full rounded-full border-2 border-current/50 border-t-transparent"
           {...decorativeLoop(still, { scale: [1, 1.2, 1] }, { duration: 2 })}
         />
       </m.div>

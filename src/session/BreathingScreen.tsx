@@ -93,7 +93,7 @@ export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps
         type="button"
         onClick={() => send({ type: "SKIP_BREATHING" })}
         style={{ opacity: skipRevealed ? 1 : 0, transition: "opacity 700ms ease-out" }}
-        className="focus-ring min-h-11 rounded-full border border-main/15 px-6 py-2 text-xs font-medium uppercase tracking-[0.25em] text-secondary hover:border-main/30 hover:text-primary focus-visible:opacity-100!"
+        className="focus-ring min-h-11 rounded-theme-small border border-main/15 px-6 py-2 text-xs font-medium uppercase tracking-[0.25em] text-secondary hover:border-main/30 hover:text-primary focus-visible:opacity-100!"
       >
         Skip 跳过引导
       </button>

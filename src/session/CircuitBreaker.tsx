@@ -3,6 +3,7 @@
 import { Activity, ArrowRight, Droplets, LoaderCircle, ShieldCheck, Wind } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion, type TargetAndTransition } from "motion/react";
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { DeconstructEmblem, InterventionEmblem, RetreatEmblem } from "./BreakerEmblems";
@@ -23,9 +24,9 @@ type BreakerPanel = "intervention" | "deconstruct" | "retreat";
 type Tone = "primary" | "secondary" | "danger";
 
 const SOLID_BUTTON: Record<Tone, string> = {
-  primary: "bg-accent-primary shadow-accent-primary/25",
-  secondary: "bg-accent-secondary shadow-accent-secondary/25",
-  danger: "bg-accent-danger shadow-accent-danger/25",
+  primary: "bg-accent-primary text-on-accent shadow-accent-primary/25",
+  secondary: "bg-accent-secondary text-on-accent-secondary shadow-accent-secondary/25",
+  danger: "bg-accent-danger text-on-accent-danger shadow-accent-danger/25",
 };
 
 const TITLE: Record<Tone, string> = {
@@ -222,7 +223,7 @@ function DeconstructPanel({
         title="Fragmentation"
         line="尝试更细微的拆解 · 消除启动阻力"
       />
-      <div className="surface-card w-full rounded-theme-main px-4 py-3 text-left">
+      <div className={`surface-card w-full ${BOX_CORNERS} px-4 py-3 text-left`}>
         <p className="text-[10px] font-semibold uppercase tracking-[0.25em] text-accent-secondary">
           Current Target // 当前难点
         </p>
@@ -263,7 +264,9 @@ function RetreatPanel({
         title="Emergency Exit"
         line="副本已保存 · 执行物理隔断"
       />
-      <div className="w-full rounded-theme-main border border-accent-danger/30 bg-accent-danger/10 px-4 py-4">
+      <div
+        className={`w-full ${BOX_CORNERS} border border-accent-danger/30 bg-accent-danger/10 px-4 py-4`}
+      >
         <p className="text-sm text-secondary">
           强制任务：
           <strong className="mt-1 block text-xl font-bold text-accent-danger">
@@ -316,7 +319,7 @@ function HintTile({ label, children }: { label: string; children: ReactNode }) {
   return (
     <m.div
       whileHover={{ scale: 1.04 }}
-      className="surface-card flex flex-col items-center gap-2 rounded-theme-main px-3 py-4 text-sm text-primary"
+      className={`surface-card flex flex-col items-center gap-2 ${BOX_CORNERS} px-3 py-4 text-sm text-primary`}
     >
       <span aria-hidden className="text-accent-primary">
         {children}
@@ -353,7 +356,7 @@ function LadderButton({
       type="button"
       disabled={disabled}
       onClick={onClick}
-      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left text-on-accent shadow-lg transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:opacity-50 ${SOLID_BUTTON[tone]}`}
+      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left shadow-lg transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:opacity-50 ${SOLID_BUTTON[tone]}`}
     >
       <span className="flex min-w-0 items-center gap-3">
         {leading}

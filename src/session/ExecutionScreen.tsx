@@ -1,5 +1,6 @@
 import { m, useReducedMotion } from "motion/react";
 import { useId } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import type { SessionSend, SessionSnapshot } from "./machine";
 import type { Pulse } from "./pulse";
@@ -64,10 +65,11 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             <span className="text-primary">{currentPulse.physical_anchor || "准备就绪"}</span>
           </p>
           {isReal && (
+            // Drawn small, but its touch area reaches past the border to a finger's size.
             <button
               type="button"
               onClick={sendBreak}
-              className="focus-ring shrink-0 rounded-full border border-accent-warning/30 px-3 py-1 text-xs text-accent-warning hover:bg-accent-warning/10"
+              className="focus-ring relative shrink-0 rounded-theme-small border border-accent-warning/30 px-3 py-1 text-xs text-accent-warning after:absolute after:-inset-2.5 hover:bg-accent-warning/10"
             >
               太难了
             </button>
@@ -130,7 +132,7 @@ function WaitingBox() {
   return (
     <div
       role="status"
-      className="flex items-center gap-4 rounded-theme-main border border-dashed border-main/20 bg-main/5 p-4"
+      className={`flex items-center gap-4 ${BOX_CORNERS} border border-dashed border-main/20 bg-main/5 p-4`}
     >
       <m.span
         aria-hidden="true"
@@ -152,7 +154,7 @@ function ErrorBox({ text }: { text: string }) {
   return (
     <div
       role="alert"
-      className="flex min-h-12 flex-1 items-center gap-3 rounded-theme-main border border-dashed border-accent-danger/50 bg-accent-danger/10 px-4 py-3"
+      className={`flex min-h-12 flex-1 items-center gap-3 ${BOX_CORNERS} border border-dashed border-accent-danger/50 bg-accent-danger/10 px-4 py-3`}
     >
       <m.span
         aria-hidden="true"

@@ -1,6 +1,7 @@
 import { Cpu, Info, Network, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { useId, type FormEvent, type KeyboardEvent } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 
 interface FractalProcessorProps {
@@ -113,14 +114,16 @@ function ProcessorPanel({
               <h2 id={titleId} className="text-lg font-semibold text-primary">
                 分形处理器
               </h2>
-              <p className="text-xs tracking-wide text-secondary">Fractal Neural Processor v2.0</p>
+              <p className="text-balance text-xs tracking-wide text-secondary">
+                Fractal Neural Processor v2.0
+              </p>
             </div>
           </div>
           <button
             type="button"
             aria-label="关闭"
             onClick={() => setShowProcessor(false)}
-            className="focus-ring flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-secondary hover:bg-main/10 hover:text-primary"
+            className="focus-ring -mr-2 flex h-11 w-11 shrink-0 items-center justify-center rounded-theme-small text-secondary hover:bg-main/10 hover:text-primary"
           >
             <X aria-hidden="true" className="h-5 w-5" />
           </button>
@@ -137,11 +140,13 @@ function ProcessorPanel({
             onChange={(event) => setProcessorInput(event.target.value)}
             onKeyDown={onKeyDown}
             placeholder="输入你想要解构的复杂任务..."
-            className="focus-ring min-h-[180px] w-full resize-none rounded-theme-main border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60"
+            className={`focus-ring min-h-[180px] w-full resize-none ${BOX_CORNERS} border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
           />
         </div>
 
-        <p className="flex gap-3 rounded-theme-main border border-accent-primary/20 bg-accent-primary/10 p-4 text-sm leading-relaxed text-secondary">
+        <p
+          className={`flex gap-3 ${BOX_CORNERS} border border-accent-primary/20 bg-accent-primary/10 p-4 text-sm leading-relaxed text-secondary`}
+        >
           <Info aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0 text-accent-primary" />
           <span>
             AI 将会把你的目标拆解为可执行的“神经脉冲”，每个脉冲都包含具体的动作指令和物理锚点。

@@ -82,7 +82,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
             variants={section}
             className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:p-6"
           >
-            <h2 className="text-sm font-semibold uppercase tracking-[0.2em] text-accent-danger">
+            <h2 className="text-balance text-sm font-semibold uppercase tracking-[0.2em] text-accent-danger">
               降级处理 // Downgrade Protocol
             </h2>
             <p className="text-sm leading-relaxed text-secondary">
@@ -101,7 +101,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
                 系统判定 // Judgment
               </h2>
               <h3 className="break-words text-xl font-bold text-primary">任务: {taskTitle}</h3>
-              <p className="inline-flex items-center gap-2 self-start rounded-full border border-accent-danger/30 bg-accent-danger/10 px-3 py-1.5 text-sm font-medium text-accent-danger">
+              <p className="inline-flex items-center gap-2 self-start rounded-theme-small border border-accent-danger/30 bg-accent-danger/10 px-3 py-1.5 text-sm font-medium text-accent-danger">
                 <m.span
                   aria-hidden
                   className="h-2 w-2 shrink-0 rounded-full bg-accent-danger"
@@ -116,7 +116,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
               <button
                 type="button"
                 onClick={onReset}
-                className="focus-ring mt-2 flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-danger px-5 py-3 font-semibold text-on-accent shadow-lg shadow-accent-danger/20 transition-opacity hover:opacity-90"
+                className="focus-ring mt-2 flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-danger px-5 py-3 font-semibold text-on-accent-danger shadow-lg shadow-accent-danger/20 transition-opacity hover:opacity-90"
               >
                 <House size={18} aria-hidden />
                 回到主页面

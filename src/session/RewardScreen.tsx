@@ -3,6 +3,7 @@
 import { ArrowRight, Coins, RotateCcw, Trophy, Zap } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
 import { useId, type ReactNode } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { CompletionEffect } from "./effects/CompletionEffect";
@@ -61,12 +62,13 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
 
   return (
     <div className="relative flex min-h-full items-center justify-center px-5 py-10">
+      {/* Near solid: the effect's dark veil lies behind the card and would grey a light theme's glass. */}
       <m.section
         aria-labelledby={titleId}
         initial={{ opacity: 0, y: 40, scale: 0.9 }}
         animate={{ opacity: 1, y: 0, scale: 1 }}
         transition={spring}
-        className="surface-card flex w-full max-w-md flex-col items-center gap-6 rounded-theme-large p-6 text-center shadow-2xl md:p-8"
+        className="surface-card flex w-full max-w-md flex-col items-center gap-6 rounded-theme-large bg-card/95! p-6 text-center shadow-2xl md:p-8"
       >
         <m.div
           initial={{ scale: 0, rotate: -20 }}
@@ -81,7 +83,7 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           <h1 id={titleId} className="text-2xl font-bold tracking-wide text-primary md:text-3xl">
             MISSION COMPLETE
           </h1>
-          <p className="mt-2 text-xs uppercase tracking-[0.2em] text-secondary">
+          <p className="mt-2 text-balance text-xs uppercase tracking-[0.2em] text-secondary">
             SYNAPSE OPTIMIZED // 神经链路优化完成
           </p>
         </div>
@@ -103,7 +105,7 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           />
         </div>
 
-        <div className="w-full rounded-theme-main border border-main/10 bg-main/5 p-4 text-left">
+        <div className={`w-full ${BOX_CORNERS} border border-main/10 bg-main/5 p-4 text-left`}>
           <h2 className="text-[10px] font-semibold uppercase tracking-[0.3em] text-secondary">
             Neural Log Protocol
           </h2>
@@ -161,7 +163,7 @@ function RewardTile({
       initial={{ opacity: 0, x: from }}
       animate={{ opacity: 1, x: 0 }}
       transition={{ delay }}
-      className="flex flex-col items-center gap-1 rounded-theme-main border border-main/10 bg-main/5 px-3 py-4"
+      className={`flex flex-col items-center gap-1 ${BOX_CORNERS} border border-main/10 bg-main/5 px-3 py-4`}
     >
       {icon}
       <span className="text-2xl font-bold text-primary">{figure}</span>

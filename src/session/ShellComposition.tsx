@@ -251,9 +251,15 @@ function tabPanel(view: SessionView, actions: SessionActions, user: CurrentUser)
     settings: () => <SettingsScreen />,
   };
   if (view.activeTab === "tunnel") return null;
-  const motionProps = view.activeTab === "dungeon" || view.activeTab === "settings" ? fade : panelMotion;
+  const motionProps =
+    view.activeTab === "dungeon" || view.activeTab === "settings" ? fade : panelMotion;
   return (
-    <m.div key={view.activeTab} {...motionProps} data-layer="tab-panel" className="absolute inset-0">
+    <m.div
+      key={view.activeTab}
+      {...motionProps}
+      data-layer="tab-panel"
+      className="absolute inset-0"
+    >
       {panels[view.activeTab]()}
     </m.div>
   );

@@ -10,7 +10,8 @@ const loaders = {
   RewardScreen: () => import("./RewardScreen").then((m) => ({ default: m.RewardScreen })),
   CompletionEffect: () =>
     import("./effects/CompletionEffect").then((m) => ({ default: m.CompletionEffect })),
-  CognitionPanel: () => import("@/tools/CognitionPanel").then((m) => ({ default: m.CognitionPanel })),
+  CognitionPanel: () =>
+    import("@/tools/CognitionPanel").then((m) => ({ default: m.CognitionPanel })),
   SocraticExplorer: () =>
     import("@/tools/SocraticExplorer").then((m) => ({ default: m.SocraticExplorer })),
   DungeonArchive: () =>

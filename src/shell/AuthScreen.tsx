@@ -53,7 +53,7 @@ export function AuthScreen(props: AuthScreenProps) {
 
         <ModeForm {...props} />
 
-        <div className="mt-6 flex flex-col items-center gap-2 text-sm">
+        <div className="mt-5 flex flex-col items-center text-sm">
           <ModeButton
             onClick={() => setAuthMode(authMode === "login" ? "signup" : "login")}
             label={authMode === "login" ? "没有账号？立即注册" : "已有账号？返回登录"}
@@ -64,11 +64,11 @@ export function AuthScreen(props: AuthScreenProps) {
           />
         </div>
 
-        <div className="mt-6 border-t border-main/10 pt-5 text-center">
+        <div className="mt-5 border-t border-main/10 pt-4 text-center">
           <button
             type="button"
             onClick={() => props.setUser(GUEST_USER)}
-            className="focus-ring rounded-theme-small px-3 py-1.5 text-xs text-secondary transition-colors hover:text-primary"
+            className="focus-ring min-h-11 rounded-theme-small px-4 text-xs text-secondary transition-colors hover:text-primary"
           >
             跳过验证 (离线模式)
           </button>
@@ -196,7 +196,7 @@ function ModeButton({ label, onClick }: { label: string; onClick: () => void }) 
     <button
       type="button"
       onClick={onClick}
-      className="focus-ring rounded-theme-small px-2 py-1 text-accent-primary transition-opacity hover:opacity-80"
+      className="focus-ring min-h-11 rounded-theme-small px-3 text-accent-primary transition-opacity hover:opacity-80"
     >
       {label}
     </button>

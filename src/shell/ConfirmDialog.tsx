@@ -96,7 +96,7 @@ function OpenDialog({
           type="button"
           aria-label="关闭"
           onClick={onCancel}
-          className="focus-ring absolute right-3 top-3 rounded-theme-small p-1.5 text-main/50 transition-colors hover:text-main"
+          className="focus-ring absolute right-2 top-2 flex h-11 w-11 items-center justify-center rounded-theme-small text-main/50 transition-colors hover:text-main"
         >
           <X aria-hidden="true" className="h-4 w-4" />
         </button>
@@ -115,14 +115,14 @@ function OpenDialog({
             ref={cancelRef}
             type="button"
             onClick={onCancel}
-            className="focus-ring rounded-theme-main border border-main/10 bg-card/40 px-4 py-2.5 text-sm text-primary transition-colors hover:bg-card/70"
+            className="focus-ring min-h-11 rounded-theme-main border border-main/10 bg-card/40 px-4 py-2.5 text-sm text-primary transition-colors hover:bg-card/70"
           >
             {cancelText}
           </button>
           <button
             type="button"
             onClick={onConfirm}
-            className="focus-ring rounded-theme-main bg-accent-primary px-4 py-2.5 text-sm font-semibold text-on-accent transition-opacity hover:opacity-90"
+            className="focus-ring min-h-11 rounded-theme-main bg-accent-primary px-4 py-2.5 text-sm font-semibold text-on-accent transition-opacity hover:opacity-90"
           >
             {confirmText}
           </button>
