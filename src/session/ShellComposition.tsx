@@ -73,7 +73,7 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (view.machine.matches("COMPLETED")) {
     console.log("Top-level COMPLETED state detected, rendering RewardScreen");
     return (
-      <m.div {...fade} data-view="reward" className="fixed inset-0 z-[60]">
+      <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
         <Suspense fallback={null}>
           <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
         </Suspense>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import type { TabId } from "@/session/controller";
@@ -169,8 +169,8 @@ describe("narrow menu", () => {
   });
 
   it.each([
-    [{ email: "neo@korvane.ai" }, "N", "neo"],
-    [{ email: "guest@guest.korvane.example" }, "G", "guest"],
+    [{ email: "neo@korvane.ai" }, "n", "neo"],
+    [{ email: "guest@guest.korvane.example" }, "g", "guest"],
     [{}, "U", "User"],
     [null, "U", "User"],
   ])(
@@ -182,6 +182,8 @@ describe("narrow menu", () => {
 
       const accountButton = screen.getByRole("button", { name: `${name} 断开连接` });
       expect(accountButton).toHaveTextContent(new RegExp(`^${badge}${name}Authorized`));
+      // The capital is the stylesheet's: the address is shown as the user typed it.
+      expect(within(accountButton).getByText(badge, { exact: true })).toHaveClass("uppercase");
 
       await user.click(accountButton);
 

@@ -182,7 +182,7 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
   }, [menuOpen]);
 
   const email = user?.email ?? "";
-  const badge = email ? email.charAt(0).toUpperCase() : "U";
+  const badge = email ? email.charAt(0) : "U";
   const name = email ? email.split("@")[0] : "User";
 
   return (
@@ -273,13 +273,13 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
               >
                 <span
                   aria-hidden="true"
-                  className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-accent-primary/20 font-bold text-accent-primary"
+                  className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-accent-primary/20 font-bold uppercase text-accent-primary"
                 >
                   {badge}
                 </span>
                 <span className="flex min-w-0 flex-1 flex-col">
                   <span className="max-w-[150px] truncate text-sm text-primary">{name}</span>
-                  <span className="text-[10px] uppercase tracking-widest text-secondary">
+                  <span className="text-[10px] tracking-widest text-secondary">
                     Authorized
                   </span>
                 </span>
