@@ -3,6 +3,7 @@
 import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
+import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
@@ -50,6 +51,8 @@ export interface ShellCompositionProps {
 }
 
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
+// The shredder's shards leave no veil behind: its layer goes at once.
+const vanish = { opacity: 0, transition: { duration: 0 } };
 const panelMotion = {
   initial: { opacity: 0, scale: 0.95 },
   animate: { opacity: 1, scale: 1 },
@@ -97,6 +100,7 @@ function MainView({
   const inBreaker = machine.matches("CIRCUIT_BREAKER");
   const inReview = machine.matches("REVIEW_LAB");
   const currentTask = view.pulses[view.currentIndex]?.action_text;
+  const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
@@ -126,6 +130,7 @@ function MainView({
             <m.div
               key="effect"
               {...fade}
+              exit={visualMode === "shredder" ? vanish : fade.exit}
               data-layer="effect"
               className="pointer-events-none fixed inset-0 z-30"
             >
