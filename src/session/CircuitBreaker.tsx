@@ -82,7 +82,7 @@ export function CircuitBreaker(props: CircuitBreakerProps) {
           <PanelLadder key={showing} {...props} still={still} titleId={titleId} />
         </div>
       </div>
-      <footer className="relative flex items-center justify-center gap-2 pb-[max(1rem,env(safe-area-inset-bottom))] pt-2 text-[11px] uppercase tracking-[0.3em] text-secondary">
+      <footer className="relative flex items-center justify-center gap-2 pb-[max(1rem,env(safe-area-inset-bottom))] pt-2 text-[11px] tracking-[0.3em] text-secondary">
         <Activity size={14} aria-hidden className="text-accent-primary" />
         Circuit Breaker Active
       </footer>
@@ -224,7 +224,7 @@ function DeconstructPanel({
         line="尝试更细微的拆解 · 消除启动阻力"
       />
       <div className={`surface-card w-full ${BOX_CORNERS} px-4 py-3 text-left`}>
-        <p className="text-[10px] font-semibold uppercase tracking-[0.25em] text-accent-secondary">
+        <p className="text-[10px] font-semibold tracking-[0.25em] text-accent-secondary">
           Current Target // 当前难点
         </p>
         <p className="mt-1.5 break-words text-base font-medium text-primary">
@@ -273,7 +273,7 @@ function RetreatPanel({
             离开椅子 2 分钟
           </strong>
         </p>
-        <p className="mt-3 text-[11px] uppercase tracking-[0.2em] text-secondary">
+        <p className="mt-3 text-[11px] tracking-[0.2em] text-secondary">
           You are safe // 系统已挂起
         </p>
       </div>

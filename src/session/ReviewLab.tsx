@@ -73,7 +73,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
           </span>
           <div className="min-w-0">
             <h1 className="text-2xl font-bold text-primary md:text-3xl">复盘实验室</h1>
-            <p className="text-xs uppercase tracking-[0.3em] text-secondary">Neural Feedback Lab</p>
+            <p className="text-xs tracking-[0.3em] text-secondary">Neural Feedback Lab</p>
           </div>
         </m.header>
 
@@ -82,7 +82,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
             variants={section}
             className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:p-6"
           >
-            <h2 className="text-balance text-sm font-semibold uppercase tracking-[0.2em] text-accent-danger">
+            <h2 className="text-balance text-sm font-semibold tracking-[0.2em] text-accent-danger">
               降级处理 // Downgrade Protocol
             </h2>
             <p className="text-sm leading-relaxed text-secondary">
@@ -97,7 +97,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
 
           <m.div variants={section} className="flex flex-col gap-6">
             <section className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:p-6">
-              <h2 className="text-sm font-semibold uppercase tracking-[0.2em] text-accent-danger">
+              <h2 className="text-sm font-semibold tracking-[0.2em] text-accent-danger">
                 系统判定 // Judgment
               </h2>
               <h3 className="break-words text-xl font-bold text-primary">任务: {taskTitle}</h3>
@@ -126,7 +126,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
             <section className="surface-card flex gap-4 rounded-theme-large p-5 md:p-6">
               <BookOpen size={22} aria-hidden className="mt-0.5 shrink-0 text-accent-secondary" />
               <div className="min-w-0">
-                <h2 className="text-sm font-semibold uppercase tracking-[0.2em] text-primary">
+                <h2 className="text-sm font-semibold tracking-[0.2em] text-primary">
                   知识库记录 // Knowledge Base
                 </h2>
                 <p className="mt-2 text-sm leading-relaxed text-secondary">

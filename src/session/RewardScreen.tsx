@@ -106,7 +106,7 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
         </div>
 
         <div className={`w-full ${BOX_CORNERS} border border-main/10 bg-main/5 p-4 text-left`}>
-          <h2 className="text-[10px] font-semibold uppercase tracking-[0.3em] text-secondary">
+          <h2 className="text-[10px] font-semibold tracking-[0.3em] text-secondary">
             Neural Log Protocol
           </h2>
           <ul
@@ -167,7 +167,7 @@ function RewardTile({
     >
       {icon}
       <span className="text-2xl font-bold text-primary">{figure}</span>
-      <span className="text-[10px] uppercase tracking-[0.25em] text-secondary">{label}</span>
+      <span className="text-[10px] tracking-[0.25em] text-secondary">{label}</span>
     </m.div>
   );
 }
