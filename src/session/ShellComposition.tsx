@@ -210,7 +210,7 @@ function content(
               />
             </m.div>
           ) : (
-            tabPanel(view, actions, user)
+            tabPanel(view.activeTab, view, actions, user)
           )}
         </AnimatePresence>
       </m.div>
@@ -238,7 +238,12 @@ function content(
   return null;
 }
 
-function tabPanel(view: SessionView, actions: SessionActions, user: CurrentUser): ReactNode {
+function tabPanel(
+  tab: Exclude<TabId, "tunnel">,
+  view: SessionView,
+  actions: SessionActions,
+  user: CurrentUser,
+): ReactNode {
   const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
     cognition: () => <CognitionPanel />,
     socratic: () => <SocraticExplorer />,
@@ -255,17 +260,10 @@ function tabPanel(view: SessionView, actions: SessionActions, user: CurrentUser)
     ),
     settings: () => <SettingsScreen />,
   };
-  if (view.activeTab === "tunnel") return null;
-  const motionProps =
-    view.activeTab === "dungeon" || view.activeTab === "settings" ? fade : panelMotion;
+  const motionProps = tab === "dungeon" || tab === "settings" ? fade : panelMotion;
   return (
-    <m.div
-      key={view.activeTab}
-      {...motionProps}
-      data-layer="tab-panel"
-      className="absolute inset-0"
-    >
-      {panels[view.activeTab]()}
+    <m.div key={tab} {...motionProps} data-layer="tab-panel" className="absolute inset-0">
+      {panels[tab]()}
     </m.div>
   );
 }
