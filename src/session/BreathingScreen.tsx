@@ -1,5 +1,5 @@
 import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/react";
-import type { ComponentType } from "react";
+import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
@@ -38,15 +38,32 @@ const STEPS: readonly BreathingStep[] = [
 ];
 
 const SKIP_REVEAL_MS = 2000;
+const PANEL_FADE_MS = 600;
 
 const panelVariants: Variants = {
   hidden: { opacity: 0 },
-  shown: { opacity: 1, transition: { duration: 0.6 } },
+  shown: { opacity: 1, transition: { duration: PANEL_FADE_MS / 1000 } },
 };
+
+// The ignition cue lands as its panel finishes fading in. It is timed on the clock rather than on
+// the animation's end, so a busy frame loop cannot drop or delay it; with reduced motion there is
+// no fade to wait for.
+function useIgnitionCue(isIgnition: boolean, still: boolean) {
+  useEffect(() => {
+    if (!isIgnition) return;
+    if (still) {
+      audioEngine.playIgnition();
+      return;
+    }
+    const timer = setTimeout(() => audioEngine.playIgnition(), PANEL_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [isIgnition, still]);
+}
 
 export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps) {
   const skipRevealed = useRevealAfter(SKIP_REVEAL_MS);
   const step = STEPS.find(({ id }) => state.matches({ BREATHING: id }));
+  useIgnitionCue(step?.id === "IGNITION", useReducedMotion() === true);
 
   return (
     <section
@@ -62,9 +79,6 @@ export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps
               initial="hidden"
               animate="shown"
               exit="hidden"
-              onAnimationComplete={(definition) => {
-                if (step.id === "IGNITION" && definition === "shown") audioEngine.playIgnition();
-              }}
               className="absolute inset-0 flex flex-col items-center"
             >
               <div
