@@ -1,5 +1,6 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import type { BackendClient } from "@/data/backend";
+import { TimerGroup, type Timers } from "@/lib/timers";
 import type { SessionBackup } from "./backup";
 import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
 import {
@@ -40,15 +41,9 @@ export interface CurrentUser {
   email?: string | null;
 }
 
-type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
-
-export interface ControllerTimers {
-  setTimeout(run: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(run: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-  now(): number;
-}
+// The shell and the test harness take the controller's clock from here.
+export type ControllerTimers = Timers;
+export { systemTimers } from "@/lib/timers";
 
 export interface SessionAudio {
   init(): void;
@@ -67,7 +62,7 @@ export interface SessionControllerDeps {
   backend: BackendClient;
   fetch: typeof fetch;
   getApiUrl: (path: string) => string;
-  timers: ControllerTimers;
+  timers: Timers;
   tabStorage: Pick<Storage, "getItem" | "removeItem"> | null;
   readVisualMode: () => string | undefined;
   audio: SessionAudio;
@@ -76,15 +71,6 @@ export interface SessionControllerDeps {
   keyTarget: Pick<Window, "addEventListener" | "removeEventListener"> | null;
   wakeLock: { hold(): void; release(): void } | null;
 }
-
-// Globals are looked up on each call, so fake timers installed after import still apply.
-export const systemTimers: ControllerTimers = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-  setInterval: (run, ms) => globalThis.setInterval(run, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle),
-  now: () => Date.now(),
-};
 
 export const PENDING_TASK_KEY = "pending_task_input";
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
@@ -144,40 +130,6 @@ function isAbandonable(taskId: string | null): taskId is string {
 function messageOf(error: unknown): unknown {
   if (typeof error === "object" && error !== null && "message" in error) return error.message;
   return error;
-}
-
-// The controller's timers, cleared together when the shell goes away.
-class TimerGroup {
-  private readonly cancels = new Set<() => void>();
-
-  constructor(private readonly timers: ControllerTimers) {}
-
-  later(ms: number, run: () => void): () => void {
-    const cancel = () => {
-      this.timers.clearTimeout(handle);
-      this.cancels.delete(cancel);
-    };
-    const handle = this.timers.setTimeout(() => {
-      this.cancels.delete(cancel);
-      run();
-    }, ms);
-    this.cancels.add(cancel);
-    return cancel;
-  }
-
-  every(ms: number, run: () => void): () => void {
-    const cancel = () => {
-      this.timers.clearInterval(handle);
-      this.cancels.delete(cancel);
-    };
-    const handle = this.timers.setInterval(run, ms);
-    this.cancels.add(cancel);
-    return cancel;
-  }
-
-  cancelAll() {
-    for (const cancel of [...this.cancels]) cancel();
-  }
 }
 
 export class SessionController {

@@ -1,0 +1,55 @@
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+// The clock as modules take it, so a test can hand in its own.
+export interface Timers {
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  now(): number;
+}
+
+export type CancelTimer = () => void;
+
+// Globals are looked up on each call, so fake timers installed after import still apply.
+export const systemTimers: Timers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle),
+  now: () => Date.now(),
+};
+
+// Timeouts and intervals of one owner, cleared together when the owner goes away.
+export class TimerGroup {
+  private readonly cancels = new Set<CancelTimer>();
+
+  constructor(private readonly timers: Timers) {}
+
+  later(ms: number, run: () => void): CancelTimer {
+    const cancel = () => {
+      this.timers.clearTimeout(handle);
+      this.cancels.delete(cancel);
+    };
+    const handle = this.timers.setTimeout(() => {
+      this.cancels.delete(cancel);
+      run();
+    }, ms);
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  every(ms: number, run: () => void): CancelTimer {
+    const cancel = () => {
+      this.timers.clearInterval(handle);
+      this.cancels.delete(cancel);
+    };
+    const handle = this.timers.setInterval(run, ms);
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  cancelAll(): void {
+    for (const cancel of [...this.cancels]) cancel();
+  }
+}
