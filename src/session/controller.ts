@@ -10,6 +10,7 @@ import {
   type SessionSnapshot,
 } from "./machine";
 import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
+import { canWrite } from "./taskIds";
 import {
   createDungeon,
   markAbandoned,
@@ -105,25 +106,6 @@ const INITIAL_FIELDS: ViewFields = {
 function stateKeyOf(snapshot: SessionSnapshot): StateKey {
   const { value } = snapshot;
   return typeof value === "string" ? value : `BREATHING.${value.BREATHING}`;
-}
-
-function hasPrefix(taskId: string, prefixes: readonly string[]): boolean {
-  return prefixes.some((prefix) => taskId.startsWith(prefix));
-}
-
-// Each backend write passes over a different set of provisional ids.
-function isRewardable(taskId: string | null): taskId is string {
-  return (
-    !!taskId && taskId !== "restored" && !hasPrefix(taskId, ["local-", "fallback-", "pending-"])
-  );
-}
-
-function isResyncable(taskId: string | null): taskId is string {
-  return !!taskId && taskId !== "restored" && !hasPrefix(taskId, ["local-", "fallback-"]);
-}
-
-function isAbandonable(taskId: string | null): taskId is string {
-  return !!taskId && !hasPrefix(taskId, ["local-", "fallback-"]);
 }
 
 // Backend errors arrive as plain records with a message, not always as Error instances.
@@ -289,7 +271,7 @@ export class SessionController {
       if (isLastPulse) {
         console.log("Final pulse completed, transitioning to reward screen");
         const { taskId } = snapshot.context;
-        if (isRewardable(taskId)) void writeReward(this.deps.backend, taskId, pulses.length);
+        if (canWrite("reward", taskId)) void writeReward(this.deps.backend, taskId, pulses.length);
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
@@ -338,7 +320,7 @@ export class SessionController {
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
-      if (isResyncable(taskId)) {
+      if (canWrite("replacePulses", taskId)) {
         console.log("Syncing deconstructed pulses to DB. Total count:", next.length);
         await replacePulseRows(this.deps.backend, taskId, next);
         if (!alive()) return;
@@ -357,7 +339,7 @@ export class SessionController {
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
-    if (isAbandonable(taskId)) {
+    if (canWrite("abandon", taskId)) {
       await markAbandoned(this.deps.backend, taskId);
       if (!alive()) return;
     }
@@ -442,7 +424,7 @@ export class SessionController {
     if (!owns()) return;
     console.log(`[PERF] DB ID Ready: ${this.secondsSince(startedAt)}s`);
     this.send({ type: "UPDATE_TASK_ID", taskId: id });
-    if (writesRows && !id.startsWith("local-")) {
+    if (writesRows && canWrite("pulseRows", id)) {
       const syncStartedAt = this.deps.timers.now();
       await writePulseRows(this.deps.backend, id, pulses);
       if (!owns()) return;
