@@ -9,6 +9,7 @@ import {
   type SessionEventType,
   type SessionSnapshot,
 } from "./machine";
+import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
 import { canWrite } from "./taskIds";
 import {
@@ -64,7 +65,7 @@ export interface SessionControllerDeps {
   fetch: typeof fetch;
   getApiUrl: (path: string) => string;
   timers: Timers;
-  tabStorage: Pick<Storage, "getItem" | "removeItem"> | null;
+  tabStorage: TabStorage | null;
   readVisualMode: () => string | undefined;
   audio: SessionAudio;
   backup: SessionBackupStore;
@@ -73,9 +74,7 @@ export interface SessionControllerDeps {
   wakeLock: { hold(): void; release(): void } | null;
 }
 
-export const PENDING_TASK_KEY = "pending_task_input";
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
-const PENDING_START_DELAY_MS = 100;
 const TICK_MS = 1000;
 const EXHALE_DELAY_MS = 5000;
 const FEEDBACK_FALLBACK_MS = 2500;
@@ -130,13 +129,17 @@ export class SessionController {
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
-  // A pending task taken from storage but not yet started survives a quick unmount and remount.
-  private pendingTitle: string | null = null;
-  private cancelPendingStart: (() => void) | null = null;
+  private readonly pendingTask: PendingTaskHandOver;
 
   constructor(deps: SessionControllerDeps) {
     this.deps = deps;
     this.timers = new TimerGroup(deps.timers);
+    this.pendingTask = new PendingTaskHandOver({
+      storage: deps.tabStorage,
+      timers: this.timers,
+      taken: (title) => this.update({ taskTitle: title }),
+      start: (title) => void this.startSession(title),
+    });
     this.actor = createActor(sessionMachine);
     this.view = Object.freeze({
       ...INITIAL_FIELDS,
@@ -167,7 +170,7 @@ export class SessionController {
 
     this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
     this.restoreBackup();
-    this.checkPendingTaskInput();
+    this.pendingTask.check();
   };
 
   unmount = (): void => {
@@ -177,7 +180,7 @@ export class SessionController {
     this.actor.stop();
     this.timers.cancelAll();
     this.cancelStateTimer = null;
-    this.cancelPendingStart = null;
+    this.pendingTask.stop();
     this.stateKey = null;
     this.isAdvancing = false;
     this.deps.keyTarget?.removeEventListener("keydown", this.onKeyDown);
@@ -471,32 +474,6 @@ export class SessionController {
     }
   }
 
-  private checkPendingTaskInput() {
-    if (this.cancelPendingStart) return;
-    const title = this.pendingTitle ?? this.takePendingTaskInput();
-    if (title === null) return;
-    this.pendingTitle = title;
-    this.cancelPendingStart = this.timers.later(PENDING_START_DELAY_MS, () => {
-      this.cancelPendingStart = null;
-      this.pendingTitle = null;
-      void this.startSession(title);
-    });
-  }
-
-  private takePendingTaskInput(): string | null {
-    const storage = this.deps.tabStorage;
-    if (!storage) return null;
-    try {
-      const text = storage.getItem(PENDING_TASK_KEY);
-      if (!text) return null;
-      this.update({ taskTitle: text });
-      storage.removeItem(PENDING_TASK_KEY);
-      return text;
-    } catch {
-      return null;
-    }
-  }
-
   private onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape") return;
     const snapshot = this.actor.getSnapshot();
@@ -529,8 +506,7 @@ export class SessionController {
       next.currentIndex !== previous.currentIndex ||
       next.machine.context.taskId !== previous.machine.context.taskId;
     if (sessionMoved && next.pulses.length > 0) this.saveBackup();
-    if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel")
-      this.checkPendingTaskInput();
+    if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
   }
 
   // Timers and cues belong to a state: they start when the controller sees it entered and stop
