@@ -11,6 +11,7 @@ import {
 } from "./machine";
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
+import { StateEffects, type ScreenWakeLock, type StateCues } from "./stateEffects";
 import { canWrite } from "./taskIds";
 import {
   createDungeon,
@@ -47,11 +48,8 @@ export interface CurrentUser {
 export type ControllerTimers = Timers;
 export { systemTimers } from "@/lib/timers";
 
-export interface SessionAudio {
+export interface SessionAudio extends StateCues {
   init(): void;
-  playPulseComplete(): void;
-  playWarning(): void;
-  playBreath(rising: boolean): void;
 }
 
 export interface SessionBackupStore {
@@ -71,19 +69,13 @@ export interface SessionControllerDeps {
   backup: SessionBackupStore;
   purgeRetiredServerEntries: () => void;
   keyTarget: Pick<Window, "addEventListener" | "removeEventListener"> | null;
-  wakeLock: { hold(): void; release(): void } | null;
+  wakeLock: ScreenWakeLock | null;
 }
 
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
-const TICK_MS = 1000;
-const EXHALE_DELAY_MS = 5000;
-const FEEDBACK_FALLBACK_MS = 2500;
-// The shredder's own animation runs longer than the others.
-const SHREDDER_FALLBACK_MS = 3000;
 // Covers the completion effect and the fallback timer calling for the same FEEDBACK.
 const ADVANCE_HOLD_MS = 500;
 
-type StateKey = string;
 type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
 type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
 
@@ -102,11 +94,6 @@ const INITIAL_FIELDS: ViewFields = {
   hasMounted: false,
 };
 
-function stateKeyOf(snapshot: SessionSnapshot): StateKey {
-  const { value } = snapshot;
-  return typeof value === "string" ? value : `BREATHING.${value.BREATHING}`;
-}
-
 // Backend errors arrive as plain records with a message, not always as Error instances.
 function messageOf(error: unknown): unknown {
   if (typeof error === "object" && error !== null && "message" in error) return error.message;
@@ -120,9 +107,7 @@ export class SessionController {
   private actor: Actor<typeof sessionMachine>;
   private actorSubscription: Subscription | null = null;
   private view: SessionView;
-  private stateKey: StateKey | null = null;
-  private cancelStateTimer: (() => void) | null = null;
-  private holdsWakeLock = false;
+  private readonly stateEffects: StateEffects;
   private currentUser: CurrentUser | null = null;
   private isAdvancing = false;
   private isAlive = false;
@@ -139,6 +124,14 @@ export class SessionController {
       timers: this.timers,
       taken: (title) => this.update({ taskTitle: title }),
       start: (title) => void this.startSession(title),
+    });
+    this.stateEffects = new StateEffects({
+      cues: deps.audio,
+      wakeLock: deps.wakeLock,
+      timers: this.timers,
+      readVisualMode: deps.readVisualMode,
+      tick: () => this.send("TICK"),
+      feedbackTimedOut: () => this.onFeedbackTimeout(),
     });
     this.actor = createActor(sessionMachine);
     this.view = Object.freeze({
@@ -179,15 +172,10 @@ export class SessionController {
     this.actorSubscription = null;
     this.actor.stop();
     this.timers.cancelAll();
-    this.cancelStateTimer = null;
     this.pendingTask.stop();
-    this.stateKey = null;
+    this.stateEffects.stop();
     this.isAdvancing = false;
     this.deps.keyTarget?.removeEventListener("keydown", this.onKeyDown);
-    if (this.holdsWakeLock) {
-      this.holdsWakeLock = false;
-      this.deps.wakeLock?.release();
-    }
   };
 
   send = (event: SessionEvent | SessionEventType): void => {
@@ -500,7 +488,7 @@ export class SessionController {
   }
 
   private afterUpdate(previous: SessionView, next: SessionView) {
-    if (next.machine !== previous.machine) this.followMachine(next.machine);
+    if (next.machine !== previous.machine) this.stateEffects.follow(next.machine);
     const sessionMoved =
       next.pulses !== previous.pulses ||
       next.currentIndex !== previous.currentIndex ||
@@ -509,61 +497,10 @@ export class SessionController {
     if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
   }
 
-  // Timers and cues belong to a state: they start when the controller sees it entered and stop
-  // when it sees it left. A staying transition (TICK, UPDATE_TASK_ID) keeps the key, so nothing
-  // restarts.
-  private followMachine(snapshot: SessionSnapshot) {
-    const key = stateKeyOf(snapshot);
-    if (key === this.stateKey) return;
-    const left = this.stateKey;
-    this.stateKey = key;
-    this.cancelStateTimer?.();
-    this.cancelStateTimer = null;
-    if (left === "FEEDBACK") console.log("Cleaning up FEEDBACK effect timers");
-    this.enterState(key);
-    this.followWakeLock(key);
-  }
-
-  private enterState(key: StateKey) {
-    const { audio } = this.deps;
-    switch (key) {
-      case "FEEDBACK": {
-        console.log("Machine entered FEEDBACK state, setting up timers and audio");
-        audio.playPulseComplete();
-        const delay =
-          this.deps.readVisualMode() === "shredder" ? SHREDDER_FALLBACK_MS : FEEDBACK_FALLBACK_MS;
-        console.log(`Fallback timer set for ${delay}ms`);
-        this.cancelStateTimer = this.timers.later(delay, () => {
-          this.cancelStateTimer = null;
-          if (this.isAlive && this.actor.getSnapshot().matches("FEEDBACK")) {
-            console.log("Feedback timeout fallback triggered");
-            this.handleNext();
-          }
-        });
-        return;
-      }
-      case "EXECUTING":
-        this.cancelStateTimer = this.timers.every(TICK_MS, () => this.send("TICK"));
-        return;
-      case "BREATHING.SIGH":
-        audio.playBreath(true);
-        this.cancelStateTimer = this.timers.later(EXHALE_DELAY_MS, () => {
-          this.cancelStateTimer = null;
-          audio.playBreath(false);
-        });
-        return;
-      case "CIRCUIT_BREAKER":
-        audio.playWarning();
-        return;
+  private onFeedbackTimeout() {
+    if (this.isAlive && this.actor.getSnapshot().matches("FEEDBACK")) {
+      console.log("Feedback timeout fallback triggered");
+      this.handleNext();
     }
-  }
-
-  // The screen stays awake for as long as a session runs.
-  private followWakeLock(key: StateKey) {
-    const wantsLock = key !== "IDLE" && key !== "COMPLETED";
-    if (wantsLock === this.holdsWakeLock) return;
-    this.holdsWakeLock = wantsLock;
-    if (wantsLock) this.deps.wakeLock?.hold();
-    else this.deps.wakeLock?.release();
   }
 }
