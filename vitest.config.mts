@@ -10,6 +10,9 @@ export default defineConfig({
   resolve: { alias },
   test: {
     globals: true,
+    // A guard against hangs, not a speed target: shared CI machines can be many times oversubscribed.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     setupFiles: ["./src/test/setup.ts"],
     projects: [
       {
