@@ -23,7 +23,7 @@ create table public.pulses (
   action_text text not null,
   physical_anchor text,
   estimated_seconds integer not null default 60 check (estimated_seconds >= 0),
-  order_index integer not null check (order_index >= 0),
+  order_index integer not null default 0 check (order_index >= 0),
   created_at timestamptz not null default now()
 );
 

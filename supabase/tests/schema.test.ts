@@ -71,6 +71,7 @@ describe("profile rows", () => {
 
   it("are read and updated by their owner only", async () => {
     expect(await rowsOf<{ id: string }>(asA(), "select id from profiles")).toEqual([{ id: userA }]);
+    expect(await rowsOf(anon, "select id from profiles")).toEqual([]);
     const notes = JSON.stringify([{ id: "1", content: "x", created_at: 1 }]);
     expect(
       await affected(asA(), "update profiles set notes = $1 where id = $2", [notes, userA]),

@@ -56,7 +56,7 @@ describe("the code table over the REST API", () => {
     const store = createRestCodeStore({ supabaseUrl: URL_BASE, serviceKey: KEY, fetch });
     expect(await store.issue(RECORD, Date.UTC(2026, 11, 24, 7, 59, 30))).toBe(false);
     expect(sent.map(({ method, url }) => [method, url])).toEqual([
-      ["POST", `${URL_BASE}/rest/v1/sms_codes?`],
+      ["POST", `${URL_BASE}/rest/v1/sms_codes`],
       [
         "PATCH",
         `${URL_BASE}/rest/v1/sms_codes?phone=eq.%2B8613800138000&sent_at=lte.2026-12-24T07%3A59%3A30.000Z`,

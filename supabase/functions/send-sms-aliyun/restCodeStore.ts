@@ -55,22 +55,25 @@ export function createRestCodeStore({ supabaseUrl, serviceKey, fetch }: RestDeps
       .map(([column, condition]) => `${column}=${encodeURIComponent(condition)}`)
       .join("&");
 
-  async function request(method: string, query: string, prefer: string, body?: unknown) {
-    const response = await fetch(`${table}?${query}`, {
+  function send(method: string, query: string, prefer: string, body?: unknown) {
+    return fetch(query ? `${table}?${query}` : table, {
       method,
       headers: headers(prefer),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok && response.status !== 409) {
-      throw new Error(`sms_codes ${method} answered ${response.status}`);
-    }
-    return response;
   }
 
-  async function changedRows(query: string, patch: Partial<CodeRow>): Promise<number> {
-    const response = await request("PATCH", query, "return=representation", patch);
-    return ((await response.json()) as unknown[]).length;
+  const failure = (method: string, response: Response) =>
+    new Error(`sms_codes ${method} answered ${response.status}`);
+
+  async function rows(method: string, query: string, prefer: string, body?: unknown) {
+    const response = await send(method, query, prefer, body);
+    if (!response.ok) throw failure(method, response);
+    return (await response.json()) as CodeRow[];
   }
+
+  const changedRows = async (query: string, patch: Partial<CodeRow>) =>
+    (await rows("PATCH", query, "return=representation", patch)).length;
 
   const sameCode = (record: CodeRecord) => ({
     phone: `eq.${record.phone}`,
@@ -79,8 +82,10 @@ export function createRestCodeStore({ supabaseUrl, serviceKey, fetch }: RestDeps
 
   return {
     async issue(record, sentSince) {
-      const inserted = await request("POST", "", "return=minimal", rowOf(record));
-      if (inserted.status !== 409) return true;
+      const inserted = await send("POST", "", "return=minimal", rowOf(record));
+      if (inserted.ok) return true;
+      // A row for the phone exists already: replace it only when it is old enough.
+      if (inserted.status !== 409) throw failure("POST", inserted);
       const query = filter({
         phone: `eq.${record.phone}`,
         sent_at: `lte.${new Date(sentSince).toISOString()}`,
@@ -88,8 +93,7 @@ export function createRestCodeStore({ supabaseUrl, serviceKey, fetch }: RestDeps
       return (await changedRows(query, rowOf(record))) === 1;
     },
     async find(phone) {
-      const response = await request("GET", `select=*&${filter({ phone: `eq.${phone}` })}`, "");
-      const [row] = (await response.json()) as CodeRow[];
+      const [row] = await rows("GET", `select=*&${filter({ phone: `eq.${phone}` })}`, "");
       return row ? recordOf(row) : null;
     },
     async countAttempt(record) {
@@ -105,7 +109,8 @@ export function createRestCodeStore({ supabaseUrl, serviceKey, fetch }: RestDeps
       return (await changedRows(query, { consumed: true })) === 1;
     },
     async withdraw(record) {
-      await request("DELETE", filter(sameCode(record)), "return=minimal");
+      const response = await send("DELETE", filter(sameCode(record)), "return=minimal");
+      if (!response.ok) throw failure("DELETE", response);
     },
   };
 }
