@@ -94,7 +94,7 @@ describe("profile rows", () => {
       "update profiles set id = gen_random_uuid() where id = auth.uid()",
     ],
   ])("refuse a client's attempt to %s", async (_name, sql) => {
-    await expect(affected(asA(), sql)).rejects.toThrow(/row-level security|violates/);
+    await expect(affected(asA(), sql)).rejects.toThrow(/row-level security/);
   });
 
   it("cannot be deleted by a client", async () => {
