@@ -2,10 +2,11 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { LazyMotion, domMax } from "motion/react";
 import { createActor } from "xstate";
-import type { SessionView, TabId } from "@/session/controller";
+import type { SessionView } from "@/session/controller";
 import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";
 import { currentPulseOf, type Pulse } from "@/session/pulse";
 import type { AuthScreenProps } from "@/shell/AuthScreen";
+import type { TabId } from "@/ui/tabs";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
 const PULSES: Pulse[] = [

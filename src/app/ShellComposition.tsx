@@ -4,13 +4,15 @@ import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
-import type { CurrentUser, SessionController, SessionView, TabId } from "@/session/controller";
+import type { CurrentUser } from "@/data/currentUser";
+import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
 import { FractalProcessor } from "@/session/FractalProcessor";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
+import type { TabId } from "@/ui/tabs";
 import {
   BreathingScreen,
   CircuitBreaker,

@@ -1,5 +1,5 @@
 import type { Dungeon } from "@/archive/dungeon";
-import type { CurrentUser } from "@/session/controller";
+import type { CurrentUser } from "@/data/currentUser";
 import { TabPanelPlaceholder } from "@/ui/TabPanelPlaceholder";
 
 export interface DungeonArchiveProps {

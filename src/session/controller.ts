@@ -1,5 +1,7 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import type { BackendClient } from "@/data/backend";
+import type { CurrentUser } from "@/data/currentUser";
+import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
 import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
 import {
@@ -18,8 +20,6 @@ import {
   writeReward,
 } from "./taskRows";
 
-export type TabId = "tunnel" | "cognition" | "socratic" | "dungeon" | "settings";
-
 export interface SessionView {
   machine: SessionSnapshot;
   pulses: readonly Pulse[];
@@ -33,11 +33,6 @@ export interface SessionView {
   showProcessor: boolean;
   processorInput: string;
   hasMounted: boolean;
-}
-
-export interface CurrentUser {
-  id: string;
-  email?: string | null;
 }
 
 type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
