@@ -1,5 +1,5 @@
-import type { Dungeon } from "@/archive/dungeon";
 import type { CurrentUser } from "@/data/currentUser";
+import type { Dungeon } from "@/data/dungeons";
 import { TabPanelPlaceholder } from "@/ui/TabPanelPlaceholder";
 
 export interface DungeonArchiveProps {

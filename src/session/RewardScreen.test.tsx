@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { DEFAULT_CONFIG, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
-import type { Pulse } from "./pulse";
 import { RewardScreen } from "./RewardScreen";
 
 const cues = vi.hoisted(() => ({

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
+import type { Pulse } from "@/data/dungeons";
 import {
   advance,
   answerDeconstruct,
@@ -14,7 +15,6 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "./controllerHarness";
-import type { Pulse } from "./pulse";
 
 const server = setUpControllerTests();
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
 import { HttpResponse } from "msw";
+import type { Pulse } from "@/data/dungeons";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import {
   advance,
@@ -18,7 +19,6 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "./controllerHarness";
-import type { Pulse } from "./pulse";
 
 const server = setUpControllerTests();
 

@@ -1,6 +1,15 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
+import {
+  createDungeon,
+  markAbandoned,
+  readStoredPulses,
+  replacePulseRows,
+  writePulseRows,
+  writeReward,
+  type Pulse,
+} from "@/data/dungeons";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
 import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
@@ -10,15 +19,7 @@ import {
   type SessionEventType,
   type SessionSnapshot,
 } from "./machine";
-import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
-import {
-  createDungeon,
-  markAbandoned,
-  readStoredPulses,
-  replacePulseRows,
-  writePulseRows,
-  writeReward,
-} from "./taskRows";
+import { currentPulseOf, ERROR_PULSE } from "./pulse";
 
 export interface SessionView {
   machine: SessionSnapshot;

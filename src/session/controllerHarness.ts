@@ -1,6 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { setupServer, type SetupServer } from "msw/node";
 import { createBackendClient } from "@/data/backend";
+import type { Pulse } from "@/data/dungeons";
 import type { SessionBackup } from "./backup";
 import {
   SessionController,
@@ -8,7 +9,6 @@ import {
   type ControllerTimers,
   type SessionControllerDeps,
 } from "./controller";
-import type { Pulse } from "./pulse";
 
 // Shared by the controller's test files: a real supabase-js client against msw, the real machine,
 // and recording stand-ins for the audio engine, the backup, tab storage and the wake lock.
