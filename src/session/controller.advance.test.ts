@@ -9,12 +9,12 @@ import {
   deferred,
   finishPulse,
   type Harness,
-  recordBackend,
   settle,
   storedPulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
+} from "@/test/controllerHarness";
+import { recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();
 

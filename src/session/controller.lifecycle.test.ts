@@ -2,7 +2,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
-import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import {
   advance,
   answerDeconstruct,
@@ -11,14 +10,14 @@ import {
   deferred,
   finishPulse,
   type Harness,
-  NEW_DUNGEON_ID,
-  recordBackend,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
+} from "@/test/controllerHarness";
+import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
+import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
 
