@@ -75,4 +75,29 @@ export default defineConfig([
     },
   },
   ...ownerOverrides,
+  // Test support never ships: production code reaches neither the test runner, nor msw, nor src/test.
+  {
+    files: ["**/*.{ts,tsx,mts,js,mjs}"],
+    ignores: [
+      "**/*.test.ts",
+      "**/*.test.tsx",
+      "src/test/**",
+      "e2e/**",
+      "bench/**",
+      "vitest.config.mts",
+    ],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["msw", "msw/*", "vitest", "vitest/*", "@/test/*", "@/test/**"],
+              message: "Test support belongs in *.test.ts(x) files and src/test/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -2,8 +2,8 @@
 
 import { useEffect } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
-import { preloadSessionScreens } from "@/session/lazyScreens";
-import { ShellComposition } from "@/session/ShellComposition";
+import { preloadSessionScreens } from "./lazyScreens";
+import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
 import { useAuthController } from "@/shell/useAuthController";
 

@@ -1,4 +1,4 @@
-import { UI_STORAGE_KEY } from "./uiSettingsStore";
+import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 // Runs before first paint so a reload shows the stored theme at once instead of flashing tech.
 export const THEME_BOOT_SCRIPT = `try{var s=JSON.parse(localStorage.getItem(${JSON.stringify(

@@ -5,8 +5,8 @@ const KEY = "korvane-ui-storage";
 async function loadStore(stored?: string) {
   if (stored !== undefined) localStorage.setItem(KEY, stored);
   vi.resetModules();
-  const { useUiSettingsStore, DEFAULT_CONFIG } = await import("./uiSettingsStore");
-  return { store: useUiSettingsStore, DEFAULT_CONFIG };
+  const { useUiSettingsStore, UI_STORE_DEFAULTS } = await import("./uiSettingsStore");
+  return { store: useUiSettingsStore, UI_STORE_DEFAULTS };
 }
 
 const storedJson = () => JSON.parse(localStorage.getItem(KEY) ?? "null");
@@ -15,19 +15,19 @@ beforeEach(() => localStorage.clear());
 
 describe("useUiSettingsStore", () => {
   it("starts from the defaults and writes nothing until the first change", async () => {
-    const { store, DEFAULT_CONFIG } = await loadStore();
+    const { store, UI_STORE_DEFAULTS } = await loadStore();
 
-    expect(store.getState().config).toEqual(DEFAULT_CONFIG);
+    expect(store.getState().config).toEqual(UI_STORE_DEFAULTS);
     expect(store.getState().syncStatus).toBe("idle");
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
   it("writes config and sync status back whole after a change", async () => {
-    const { store, DEFAULT_CONFIG } = await loadStore();
+    const { store, UI_STORE_DEFAULTS } = await loadStore();
 
     store.getState().setConfig({ theme: "zen" });
     expect(storedJson()).toEqual({
-      state: { config: { ...DEFAULT_CONFIG, theme: "zen" }, syncStatus: "idle" },
+      state: { config: { ...UI_STORE_DEFAULTS, theme: "zen" }, syncStatus: "idle" },
       version: 0,
     });
 
@@ -73,10 +73,11 @@ describe("useUiSettingsStore", () => {
     ["an unknown sync status", JSON.stringify({ state: { syncStatus: "stuck" }, version: 0 })],
   ])("falls back to the defaults for %s", async (_case, stored) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const { store, DEFAULT_CONFIG } = await loadStore(stored);
+    const { store, UI_STORE_DEFAULTS } = await loadStore(stored);
 
-    expect(store.getState().config).toEqual(DEFAULT_CONFIG);
+    expect(store.getState().config).toEqual(UI_STORE_DEFAULTS);
     expect(store.getState().syncStatus).toBe("idle");
+    expect(localStorage.getItem(`${KEY}.unreadable`)).toBe(stored);
   });
 
   it("keeps a change in memory when storage refuses the write", async () => {

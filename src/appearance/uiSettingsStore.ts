@@ -1,5 +1,8 @@
+import { z } from "zod";
 import { create } from "zustand";
-import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
+import { persist, type PersistStorage } from "zustand/middleware";
+import { localJson } from "@/data/localJson";
+import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 export type SoundPack = "default" | "soft" | "cyber";
 export type VisualMode = "chest" | "splash" | "shredder" | "glass";
@@ -18,7 +21,7 @@ export interface UiConfig {
   [key: string]: unknown;
 }
 
-export const DEFAULT_CONFIG: UiConfig = {
+export const UI_STORE_DEFAULTS: UiConfig = {
   primary_color: "#3b82f6",
   accent_color: "#60a5fa",
   animation_stiffness: 100,
@@ -35,44 +38,27 @@ export interface UiSettingsStore {
   setSyncStatus: (status: SyncStatus) => void;
 }
 
-export const UI_STORAGE_KEY = "korvane-ui-storage";
-
 type PersistedUiSettings = Pick<UiSettingsStore, "config" | "syncStatus">;
 
-// Settings must never break the page: unreadable text counts as nothing stored, and a failed
-// write (quota, private mode) keeps the change in memory instead of throwing into the caller.
-const safeLocalStorage: PersistStorage<Partial<PersistedUiSettings>> = {
-  getItem: (name) => {
-    try {
-      const text = localStorage.getItem(name);
-      return text === null
-        ? null
-        : (JSON.parse(text) as StorageValue<Partial<PersistedUiSettings>>);
-    } catch (error) {
-      console.warn(`[UiSettings] ignoring unreadable "${name}"`, error);
-      return null;
-    }
-  },
-  setItem: (name, value) => {
-    try {
-      localStorage.setItem(name, JSON.stringify(value));
-    } catch (error) {
-      console.warn(`[UiSettings] could not save "${name}"`, error);
-    }
-  },
-  removeItem: (name) => {
-    try {
-      localStorage.removeItem(name);
-    } catch (error) {
-      console.warn(`[UiSettings] could not remove "${name}"`, error);
-    }
-  },
+// A stored config replaces the defaults whole: missing fields are not filled in.
+const persistedSchema = z.object({
+  state: z.object({
+    config: z.custom<UiConfig>(isRecord).optional(),
+    syncStatus: z.enum(SYNC_STATUSES).optional(),
+  }),
+  version: z.number().optional(),
+});
+
+const uiStorage: PersistStorage<Partial<PersistedUiSettings>> = {
+  getItem: (name) => localJson.read(name, persistedSchema, null),
+  setItem: (name, value) => localJson.write(name, value),
+  removeItem: (name) => localJson.remove(name),
 };
 
 export const useUiSettingsStore = create<UiSettingsStore>()(
   persist(
     (set) => ({
-      config: DEFAULT_CONFIG,
+      config: UI_STORE_DEFAULTS,
       setConfig: (changes) => set((state) => ({ config: { ...state.config, ...changes } })),
       syncStatus: "idle",
       setSyncStatus: (syncStatus) => set({ syncStatus }),
@@ -80,25 +66,12 @@ export const useUiSettingsStore = create<UiSettingsStore>()(
     {
       name: UI_STORAGE_KEY,
       // No storage while rendering on the server.
-      storage: typeof window === "undefined" ? undefined : safeLocalStorage,
+      storage: typeof window === "undefined" ? undefined : uiStorage,
       partialize: (state) => ({ config: state.config, syncStatus: state.syncStatus }),
-      // A stored config replaces the defaults whole: missing fields are not filled in.
-      merge: (persisted, current) => {
-        const stored: Record<string, unknown> = isRecord(persisted) ? persisted : {};
-        return {
-          ...current,
-          ...(isRecord(stored.config) ? { config: stored.config } : {}),
-          ...(isSyncStatus(stored.syncStatus) ? { syncStatus: stored.syncStatus } : {}),
-        };
-      },
     },
   ),
 );
 
 function isRecord(value: unknown): value is UiConfig {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isSyncStatus(value: unknown): value is SyncStatus {
-  return SYNC_STATUSES.some((status) => status === value);
 }

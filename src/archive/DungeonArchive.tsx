@@ -1,6 +1,6 @@
-import type { Dungeon } from "@/archive/dungeon";
-import type { CurrentUser } from "@/session/controller";
-import { TabPanelPlaceholder } from "@/session/TabPanelPlaceholder";
+import type { CurrentUser } from "@/data/currentUser";
+import type { Dungeon } from "@/data/dungeons";
+import { TabPanelPlaceholder } from "@/ui/TabPanelPlaceholder";
 
 export interface DungeonArchiveProps {
   user: CurrentUser | null;

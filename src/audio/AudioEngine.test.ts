@@ -7,7 +7,7 @@ import {
   peakIn,
   rmsIn,
   soundingUntil,
-} from "@/audio/testing/analysis";
+} from "@/test/audio/analysis";
 import {
   SAMPLE_RATE,
   offlineContextClass,
@@ -15,7 +15,7 @@ import {
   renderCue,
   renderEngine,
   seededRandom,
-} from "@/audio/testing/offlineRender";
+} from "@/test/audio/offlineRender";
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,5 +1,5 @@
 import { resumeOnFirstGesture } from "@/audio/resumeOnFirstGesture";
-import { offlineEngine } from "@/audio/testing/offlineRender";
+import { offlineEngine } from "@/test/audio/offlineRender";
 
 function fakeContext(state: AudioContextState, resume = vi.fn(() => Promise.resolve())) {
   return { context: { state, resume } as unknown as BaseAudioContext, resume };

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { UI_STORAGE_KEY } from "@/appearance/uiSettingsStore";
 import { clientSettings } from "@/config/clientSettings";
 import { isNativeRun } from "@/platform/phoneBridge";
+import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 export { isNativeRun };
 

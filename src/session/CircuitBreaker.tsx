@@ -6,8 +6,8 @@ import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } fr
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { DeconstructEmblem, InterventionEmblem, RetreatEmblem } from "./BreakerEmblems";
-import { useIsSmallScreen } from "./effects/useIsSmallScreen";
 import { useBreakerShowing } from "./useBreakerShowing";
 
 export interface CircuitBreakerProps {

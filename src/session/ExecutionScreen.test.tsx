@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createActor } from "xstate";
+import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { ExecutionScreen } from "./ExecutionScreen";
 import {
@@ -9,7 +10,7 @@ import {
   type SessionSend,
   type SessionSnapshot,
 } from "./machine";
-import { ERROR_PULSE, PLACEHOLDER_PULSE, type Pulse } from "./pulse";
+import { ERROR_PULSE, PLACEHOLDER_PULSE } from "./pulse";
 
 const realPulse: Pulse = { action_text: "打开文档写下第一句", physical_anchor: "双脚踩实地面" };
 const seconds = (value: number) => `${value}s`;

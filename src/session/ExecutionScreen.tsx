@@ -2,8 +2,8 @@ import { m, useReducedMotion } from "motion/react";
 import { useId } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import type { Pulse } from "@/data/dungeons";
 import type { SessionSend, SessionSnapshot } from "./machine";
-import type { Pulse } from "./pulse";
 
 interface ExecutionScreenProps {
   state: SessionSnapshot;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { DEFAULT_CONFIG, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
-import type { Pulse } from "./pulse";
 import { RewardScreen } from "./RewardScreen";
 
 const cues = vi.hoisted(() => ({
@@ -25,7 +25,7 @@ const effect = () => document.querySelector("[data-effect]");
 
 beforeEach(() => {
   vi.useFakeTimers();
-  useUiSettingsStore.setState({ config: { ...DEFAULT_CONFIG, visual_mode: "chest" } });
+  useUiSettingsStore.setState({ config: { ...UI_STORE_DEFAULTS, visual_mode: "chest" } });
   Object.values(cues).forEach((cue) => cue.mockReset());
 });
 

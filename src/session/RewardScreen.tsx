@@ -6,10 +6,9 @@ import { useId, type ReactNode } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
+import { rewardFor, type Pulse } from "@/data/dungeons";
 import { CompletionEffect } from "./effects/CompletionEffect";
-import type { Pulse } from "./pulse";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";
-import { rewardFor } from "./taskRows";
 import { useRewardReveal } from "./useRewardReveal";
 
 export interface RewardScreenProps {

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MotionWrapper } from "@/test/motion";
-import type { TabId } from "./controller";
+import type { TabId } from "@/ui/tabs";
 import { TunnelHome } from "./TunnelHome";
 
 function renderHome(activeTab: TabId = "tunnel") {

@@ -2,7 +2,7 @@ import { Brain, Compass, Zap, type LucideIcon } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion, type TargetAndTransition } from "motion/react";
 import { CoreEmblem } from "@/appearance/CoreEmblem";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
-import type { TabId } from "./controller";
+import type { TabId } from "@/ui/tabs";
 
 interface TunnelHomeProps {
   activeTab: TabId;

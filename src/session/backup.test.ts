@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import type { Pulse } from "./pulse";
+import type { Pulse } from "@/data/dungeons";
 import { ERROR_PULSE } from "./pulse";
 import { clearSessionBackup, loadSessionBackup, openBackupDb, saveSessionBackup } from "./backup";
 

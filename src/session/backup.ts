@@ -1,4 +1,4 @@
-import type { Pulse } from "./pulse";
+import type { Pulse } from "@/data/dungeons";
 
 export interface SessionBackup {
   pulses: Pulse[];

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
+import type { Pulse } from "@/data/dungeons";
 import {
   advance,
   answerDeconstruct,
@@ -8,13 +9,12 @@ import {
   deferred,
   finishPulse,
   type Harness,
-  recordBackend,
   settle,
   storedPulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
-import type { Pulse } from "./pulse";
+} from "@/test/controllerHarness";
+import { recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();
 

@@ -2,16 +2,15 @@
 import { HttpResponse } from "msw";
 import {
   answerDeconstruct,
-  type BackendOptions,
   createHarness,
   deferred,
-  recordBackend,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
+} from "@/test/controllerHarness";
+import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();
 

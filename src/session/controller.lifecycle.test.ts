@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
 import { HttpResponse } from "msw";
-import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
+import type { Pulse } from "@/data/dungeons";
 import {
   advance,
   answerDeconstruct,
@@ -10,15 +10,14 @@ import {
   deferred,
   finishPulse,
   type Harness,
-  NEW_DUNGEON_ID,
-  recordBackend,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
-import type { Pulse } from "./pulse";
+} from "@/test/controllerHarness";
+import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
+import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
 

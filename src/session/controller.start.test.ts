@@ -6,14 +6,13 @@ import {
   completeCurrentPulse,
   createHarness,
   deferred,
-  NEW_DUNGEON_ID,
-  recordBackend,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
-} from "./controllerHarness";
+} from "@/test/controllerHarness";
+import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
 import { ERROR_PULSE, PLACEHOLDER_PULSE } from "./pulse";
 
 const server = setUpControllerTests();

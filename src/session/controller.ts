@@ -1,6 +1,17 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import type { BackendClient } from "@/data/backend";
+import type { CurrentUser } from "@/data/currentUser";
+import {
+  createDungeon,
+  markAbandoned,
+  readStoredPulses,
+  replacePulseRows,
+  writePulseRows,
+  writeReward,
+  type Pulse,
+} from "@/data/dungeons";
 import { TimerGroup, type Timers } from "@/lib/timers";
+import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
 import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
 import {
@@ -10,19 +21,9 @@ import {
   type SessionSnapshot,
 } from "./machine";
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
-import { currentPulseOf, ERROR_PULSE, type Pulse } from "./pulse";
+import { currentPulseOf, ERROR_PULSE } from "./pulse";
 import { StateEffects, type ScreenWakeLock, type StateCues } from "./stateEffects";
 import { canWrite } from "./taskIds";
-import {
-  createDungeon,
-  markAbandoned,
-  readStoredPulses,
-  replacePulseRows,
-  writePulseRows,
-  writeReward,
-} from "./taskRows";
-
-export type TabId = "tunnel" | "cognition" | "socratic" | "dungeon" | "settings";
 
 export interface SessionView {
   machine: SessionSnapshot;
@@ -38,15 +39,6 @@ export interface SessionView {
   processorInput: string;
   hasMounted: boolean;
 }
-
-export interface CurrentUser {
-  id: string;
-  email?: string | null;
-}
-
-// The shell and the test harness take the controller's clock from here.
-export type ControllerTimers = Timers;
-export { systemTimers } from "@/lib/timers";
 
 export interface SessionAudio extends StateCues {
   init(): void;

@@ -1,4 +1,4 @@
-import type { Pulse } from "./pulse";
+import type { Pulse } from "@/data/dungeons";
 
 export const DECONSTRUCT_PATH = "/api/deconstruct";
 

@@ -1,13 +1,4 @@
-export interface Pulse {
-  action_text: string;
-  physical_anchor: string;
-  estimated_seconds?: number;
-  id?: string;
-  dungeon_id?: string;
-  order_index?: number;
-  isPlaceholder?: boolean;
-  isError?: boolean;
-}
+import type { Pulse } from "@/data/dungeons";
 
 // Stands for the current pulse whenever the list has nothing at the current index.
 export const PLACEHOLDER_PULSE: Pulse = {

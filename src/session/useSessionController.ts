@@ -5,12 +5,8 @@ import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
-import {
-  SessionController,
-  systemTimers,
-  type SessionControllerDeps,
-  type SessionView,
-} from "./controller";
+import { systemTimers } from "@/lib/timers";
+import { SessionController, type SessionControllerDeps, type SessionView } from "./controller";
 import { createScreenWakeLock } from "./wakeLock";
 
 function tabSessionStorage(): Storage | null {

@@ -2,7 +2,8 @@
 
 import { m } from "motion/react";
 import { useId, type FormEvent, type HTMLInputTypeAttribute } from "react";
-import { GUEST_USER, type AuthMode, type AuthUser, type OAuthProvider } from "./authController";
+import type { CurrentUser } from "@/data/currentUser";
+import { GUEST_USER, type AuthMode, type OAuthProvider } from "./authController";
 
 type SubmitHandler = (event: FormEvent<HTMLFormElement>) => Promise<void> | void;
 
@@ -24,7 +25,7 @@ export interface AuthScreenProps {
   handleVerifyOtp: SubmitHandler;
   // Handed over for provider buttons; this screen offers none.
   handleSocialLogin: (provider: OAuthProvider) => Promise<void> | void;
-  setUser: (user: AuthUser) => void;
+  setUser: (user: CurrentUser) => void;
 }
 
 const SUBTITLES: Record<AuthMode, string> = {

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
-import type { TabId } from "@/session/controller";
+import type { TabId } from "@/ui/tabs";
 import { NavBar } from "./NavBar";
 
 vi.mock("@/appearance/ThemeBackground", () => ({

@@ -15,8 +15,8 @@ import { AnimatePresence, m } from "motion/react";
 import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { ThemeBackground } from "@/appearance/ThemeBackground";
 import { getTheme } from "@/appearance/themes";
-import type { TabId } from "@/session/controller";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
+import type { TabId } from "@/ui/tabs";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 
 // The tunnel home shows the same Brain and Compass for its shortcuts to these tabs.
 const NAV_TABS: readonly { id: TabId; label: string; icon: LucideIcon }[] = [
@@ -279,9 +279,7 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
                 </span>
                 <span className="flex min-w-0 flex-1 flex-col">
                   <span className="max-w-[150px] truncate text-sm text-primary">{name}</span>
-                  <span className="text-[10px] tracking-widest text-secondary">
-                    Authorized
-                  </span>
+                  <span className="text-[10px] tracking-widest text-secondary">Authorized</span>
                 </span>
                 <LogOut aria-hidden="true" className="h-5 w-5 text-main/60" />
               </button>

@@ -1,19 +1,15 @@
 import { clientSettings } from "@/config/clientSettings";
 import type { BackendClient } from "@/data/backend";
+import type { CurrentUser } from "@/data/currentUser";
 import type { AuthScreenProps } from "./AuthScreen";
 import type { ConfirmRequest } from "./confirm";
 
 export type AuthMode = "login" | "signup" | "phone";
 
-export interface AuthUser {
-  id: string;
-  email?: string;
-}
-
 export type OAuthProvider = Parameters<BackendClient["auth"]["signInWithOAuth"]>[0]["provider"];
 
 export interface AuthSnapshot {
-  user: AuthUser | null;
+  user: CurrentUser | null;
   authPending: boolean;
   authMode: AuthMode;
   authEmail: string;
@@ -27,7 +23,7 @@ export interface AuthControllerDeps {
   backend: BackendClient;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   setLoading: (flag: boolean) => void;
-  onUserChange: (user: AuthUser | null) => void;
+  onUserChange: (user: CurrentUser | null) => void;
   redirectOrigin: () => string;
 }
 
@@ -36,7 +32,7 @@ interface SubmitEvent {
 }
 
 // Never stored: a reload finds no backend session and shows the sign-in screen again.
-export const GUEST_USER: AuthUser = {
+export const GUEST_USER: CurrentUser = {
   id: "guest",
   email: `guest@${clientSettings.guestEmailDomain}`,
 };
@@ -126,7 +122,7 @@ export class AuthController {
     this.unsubscribeAuth = null;
   }
 
-  setUser = (user: AuthUser | null): void => {
+  setUser = (user: CurrentUser | null): void => {
     this.update({ user });
     this.deps.onUserChange(user);
   };
@@ -256,7 +252,7 @@ export class AuthController {
 
   // A failed read must not leave the splash standing: it counts as "nobody signed in".
   private async readSession(): Promise<void> {
-    let user: AuthUser | null = null;
+    let user: CurrentUser | null = null;
     try {
       const { data } = await this.deps.backend.auth.getSession();
       user = data.session?.user ?? null;
@@ -266,7 +262,7 @@ export class AuthController {
     if (this.alive) this.takeSessionUser(user);
   }
 
-  private takeSessionUser(user: AuthUser | null): void {
+  private takeSessionUser(user: CurrentUser | null): void {
     this.update({ user, authPending: false });
     this.deps.onUserChange(user);
   }

@@ -1,4 +1,4 @@
-import { TabPanelPlaceholder } from "@/session/TabPanelPlaceholder";
+import { TabPanelPlaceholder } from "@/ui/TabPanelPlaceholder";
 
 export function CognitionPanel() {
   return <TabPanelPlaceholder title="认知重构" caption="COGNITION" />;

@@ -4,12 +4,12 @@ import { Gift } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
 import { useDeferredValue, useRef, useState } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { buildChestParticles, type ChestParticle } from "./chestParticles";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import type { RandomSource } from "./random";
 import { useCompletionCallback, useCueOnShow } from "./useShowingTimers";
-import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const CALLBACK_MS = [3000];

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { domAnimation, LazyMotion } from "motion/react";
 import type { ReactElement } from "react";
-import { DEFAULT_CONFIG, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { ChestEffect } from "./ChestEffect";
 import { CompletionEffect } from "./CompletionEffect";
 import { GlassEffect } from "./GlassEffect";
@@ -55,7 +55,7 @@ function show(ui: ReactElement) {
 }
 
 function setMode(visualMode: string | undefined) {
-  useUiSettingsStore.setState({ config: { ...DEFAULT_CONFIG, visual_mode: visualMode } });
+  useUiSettingsStore.setState({ config: { ...UI_STORE_DEFAULTS, visual_mode: visualMode } });
 }
 
 function setWidth(width: number) {

@@ -3,12 +3,12 @@
 import { m, useReducedMotion } from "motion/react";
 import { useDeferredValue, useRef, useState, type ReactNode } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import type { RandomSource } from "./random";
 import { buildGlassSparks, type GlassSpark } from "./glassSparks";
 import { useCompletionCallback, useCueOnShow, useShownAfter } from "./useShowingTimers";
-import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const FILL_SECONDS = 3.5;

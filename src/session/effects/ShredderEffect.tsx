@@ -2,11 +2,11 @@
 
 import { m, useReducedMotion } from "motion/react";
 import { useDeferredValue, useMemo, useRef, useState } from "react";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import { drawShardSeeds, layShards, type Shard, type ShardSeed } from "./shredderShards";
 import { useCompletionCallback } from "./useShowingTimers";
-import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 // One timer, started once per showing: the shredder calls back at most once.

@@ -3,6 +3,7 @@
 import { m, useReducedMotion } from "motion/react";
 import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import {
@@ -13,7 +14,6 @@ import {
   type DropletSeed,
 } from "./splashDroplets";
 import { useCompletionCallback, useCueOnShow } from "./useShowingTimers";
-import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const GOO_FILTER_ID = "korvane-splash-goo";

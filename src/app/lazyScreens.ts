@@ -3,13 +3,16 @@ import { lazy } from "react";
 // Screens that only later machine states need stay out of the shell's first load;
 // `preloadSessionScreens` fetches them while the user is still on the tunnel home.
 const loaders = {
-  BreathingScreen: () => import("./BreathingScreen").then((m) => ({ default: m.BreathingScreen })),
-  ExecutionScreen: () => import("./ExecutionScreen").then((m) => ({ default: m.ExecutionScreen })),
-  CircuitBreaker: () => import("./CircuitBreaker").then((m) => ({ default: m.CircuitBreaker })),
-  ReviewLab: () => import("./ReviewLab").then((m) => ({ default: m.ReviewLab })),
-  RewardScreen: () => import("./RewardScreen").then((m) => ({ default: m.RewardScreen })),
+  BreathingScreen: () =>
+    import("@/session/BreathingScreen").then((m) => ({ default: m.BreathingScreen })),
+  ExecutionScreen: () =>
+    import("@/session/ExecutionScreen").then((m) => ({ default: m.ExecutionScreen })),
+  CircuitBreaker: () =>
+    import("@/session/CircuitBreaker").then((m) => ({ default: m.CircuitBreaker })),
+  ReviewLab: () => import("@/session/ReviewLab").then((m) => ({ default: m.ReviewLab })),
+  RewardScreen: () => import("@/session/RewardScreen").then((m) => ({ default: m.RewardScreen })),
   CompletionEffect: () =>
-    import("./effects/CompletionEffect").then((m) => ({ default: m.CompletionEffect })),
+    import("@/session/effects/CompletionEffect").then((m) => ({ default: m.CompletionEffect })),
   CognitionPanel: () =>
     import("@/tools/CognitionPanel").then((m) => ({ default: m.CognitionPanel })),
   SocraticExplorer: () =>

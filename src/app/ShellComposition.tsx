@@ -4,12 +4,15 @@ import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import type { CurrentUser } from "@/data/currentUser";
+import type { SessionController, SessionView } from "@/session/controller";
+import { formatTime } from "@/session/formatTime";
+import { FractalProcessor } from "@/session/FractalProcessor";
+import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
-import type { CurrentUser, SessionController, SessionView, TabId } from "./controller";
-import { formatTime } from "./formatTime";
-import { FractalProcessor } from "./FractalProcessor";
+import type { TabId } from "@/ui/tabs";
 import {
   BreathingScreen,
   CircuitBreaker,
@@ -23,7 +26,6 @@ import {
   SocraticExplorer,
 } from "./lazyScreens";
 import { StartupSplash } from "./StartupSplash";
-import { TunnelHome } from "./TunnelHome";
 
 export type SessionActions = Pick<
   SessionController,

@@ -1,9 +1,34 @@
 import type { BackendClient } from "@/data/backend";
-import type { Pulse } from "./pulse";
 
 const DEFAULT_PULSE_SECONDS = 60;
 const CREDITS_PER_PULSE = 50;
 const EXP_PER_PULSE = 12.5;
+
+export type DungeonStatus = "active" | "completed" | "abandoned";
+
+export interface Pulse {
+  action_text: string;
+  physical_anchor: string;
+  estimated_seconds?: number;
+  id?: string;
+  dungeon_id?: string;
+  order_index?: number;
+  isPlaceholder?: boolean;
+  isError?: boolean;
+}
+
+export interface Dungeon {
+  id: string;
+  user_id?: string;
+  title: string;
+  description?: string | null;
+  status?: DungeonStatus;
+  pulse_count?: number | null;
+  reward_credits?: number | null;
+  reward_exp?: number | null;
+  created_at?: string;
+  pulses?: Pulse[];
+}
 
 export interface PulseRow {
   dungeon_id: string;

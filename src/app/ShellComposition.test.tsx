@@ -2,10 +2,12 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { LazyMotion, domMax } from "motion/react";
 import { createActor } from "xstate";
+import type { Pulse } from "@/data/dungeons";
+import type { SessionView } from "@/session/controller";
+import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";
+import { currentPulseOf } from "@/session/pulse";
 import type { AuthScreenProps } from "@/shell/AuthScreen";
-import type { SessionView, TabId } from "./controller";
-import { sessionMachine, type SessionEvent, type SessionSnapshot } from "./machine";
-import { currentPulseOf, type Pulse } from "./pulse";
+import type { TabId } from "@/ui/tabs";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
 const PULSES: Pulse[] = [

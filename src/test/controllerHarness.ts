@@ -1,71 +1,20 @@
 import { http, HttpResponse } from "msw";
 import { setupServer, type SetupServer } from "msw/node";
-import { createBackendClient } from "@/data/backend";
-import type { SessionBackup } from "./backup";
-import {
-  SessionController,
-  systemTimers,
-  type ControllerTimers,
-  type SessionControllerDeps,
-} from "./controller";
-import type { Pulse } from "./pulse";
+import type { Pulse } from "@/data/dungeons";
+import type { SessionBackup } from "@/session/backup";
+import { systemTimers, type Timers } from "@/lib/timers";
+import { SessionController, type SessionControllerDeps } from "@/session/controller";
+import { jsonBodyOf, testBackendClient } from "@/test/mocks/supabase";
 
 // Shared by the controller's test files: a real supabase-js client against msw, the real machine,
 // and recording stand-ins for the audio engine, the backup, tab storage and the wake lock.
 
-export const BACKEND_URL = "https://test.supabase.co";
 export const DECONSTRUCT_URL = "https://app.korvane.test/api/deconstruct/";
-export const NEW_DUNGEON_ID = "dungeon-1";
 
 // Only the clock the controller uses is faked; msw and fake-indexeddb keep their own scheduling.
 export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 };
-
-export interface RecordedRequest {
-  method: string;
-  table: string;
-  params: URLSearchParams;
-  body: unknown;
-}
-
-export interface BackendOptions {
-  storedRows?: unknown[];
-  // Answers a request in place of the default; undefined keeps the default.
-  respond?: (request: RecordedRequest) => Response | undefined;
-}
-
-async function bodyOf(request: Request): Promise<unknown> {
-  const text = await request.text();
-  return text === "" ? null : JSON.parse(text);
-}
-
-function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Response {
-  if (request.method === "GET") return HttpResponse.json(storedRows);
-  if (request.method === "POST" && request.table === "dungeons") {
-    return HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 });
-  }
-  if (request.method === "POST") return new HttpResponse(null, { status: 201 });
-  return new HttpResponse(null, { status: 204 });
-}
-
-export function recordBackend(server: SetupServer, options: BackendOptions = {}) {
-  const requests: RecordedRequest[] = [];
-  server.use(
-    http.all(`${BACKEND_URL}/rest/v1/:table`, async ({ request, params }) => {
-      const recorded: RecordedRequest = {
-        method: request.method,
-        table: String(params.table),
-        params: new URL(request.url).searchParams,
-        body: await bodyOf(request),
-      };
-      requests.push(recorded);
-      return options.respond?.(recorded) ?? defaultAnswer(recorded, options.storedRows ?? []);
-    }),
-  );
-  const writes = () => requests.filter((request) => request.method !== "GET");
-  return { requests, writes };
-}
 
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -84,7 +33,7 @@ export function answerDeconstruct(
   const headers: Headers[] = [];
   server.use(
     http.post(DECONSTRUCT_URL, async ({ request }) => {
-      bodies.push(await bodyOf(request));
+      bodies.push(await jsonBodyOf(request));
       headers.push(request.headers);
       const reply = replies[bodies.length - 1] ?? replies[replies.length - 1];
       if (!reply) throw new Error("No deconstruct reply set up");
@@ -126,7 +75,7 @@ export interface HarnessOptions {
 // The real timers, with a record of the ones still pending.
 function trackedTimers() {
   const pending = new Set<ReturnType<typeof setTimeout>>();
-  const timers: ControllerTimers = {
+  const timers: Timers = {
     setTimeout: (run, ms) => {
       const handle = systemTimers.setTimeout(() => {
         pending.delete(handle);
@@ -155,7 +104,7 @@ function trackedTimers() {
 
 export function createHarness(options: HarnessOptions = {}) {
   const { timers, pending } = trackedTimers();
-  const backend = createBackendClient(BACKEND_URL, "sb_publishable_test_key");
+  const backend = testBackendClient();
   const audio = {
     init: vi.fn(),
     playPulseComplete: vi.fn(),

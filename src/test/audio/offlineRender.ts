@@ -1,6 +1,6 @@
 import { OfflineAudioContext } from "node-web-audio-api";
 import { AudioEngine, type AudioContextClass } from "@/audio/AudioEngine";
-import type { Signal } from "@/audio/testing/analysis";
+import type { Signal } from "@/test/audio/analysis";
 
 export const SAMPLE_RATE = 48000;
 

@@ -1,0 +1,88 @@
+import type { z } from "zod";
+
+export type JsonStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+export interface LocalJson {
+  read<T, F>(key: string, schema: z.ZodType<T>, fallback: F): T | F;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+type Decoded<T> = { ok: true; value: T } | { ok: false; reason: unknown };
+
+// Where a stored value that no longer parses is moved, so a later write cannot destroy it.
+const asideKeyOf = (key: string) => `${key}.unreadable`;
+
+function decode<T>(text: string, schema: z.ZodType<T>): Decoded<T> {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, reason: error };
+  }
+  const parsed = schema.safeParse(json);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, reason: parsed.error };
+}
+
+// Stored data must never break the page: a storage that throws (private mode, quota, no window)
+// counts as empty for reads, and a refused write is kept in memory for the rest of the visit.
+export function createLocalJson(storage: () => JsonStorage): LocalJson {
+  const unsaved = new Map<string, unknown>();
+  const reported = new Set<string>();
+
+  function keepAside(key: string, text: string, reason: unknown): void {
+    if (!reported.has(key)) {
+      reported.add(key);
+      console.warn(
+        `[localJson] "${key}" does not parse; kept aside as "${asideKeyOf(key)}"`,
+        reason,
+      );
+    }
+    try {
+      storage().setItem(asideKeyOf(key), text);
+      storage().removeItem(key);
+    } catch {
+      // Left where it is: still not overwritten by anything this reader did.
+    }
+  }
+
+  return {
+    read(key, schema, fallback) {
+      if (unsaved.has(key)) {
+        const parsed = schema.safeParse(unsaved.get(key));
+        return parsed.success ? parsed.data : fallback;
+      }
+      let text: string | null;
+      try {
+        text = storage().getItem(key);
+      } catch (error) {
+        console.warn(`[localJson] could not read "${key}"`, error);
+        return fallback;
+      }
+      if (text === null) return fallback;
+      const decoded = decode(text, schema);
+      if (decoded.ok) return decoded.value;
+      keepAside(key, text, decoded.reason);
+      return fallback;
+    },
+    write(key, value) {
+      try {
+        storage().setItem(key, JSON.stringify(value));
+        unsaved.delete(key);
+      } catch (error) {
+        unsaved.set(key, value);
+        console.warn(`[localJson] could not save "${key}"; kept in memory`, error);
+      }
+    },
+    remove(key) {
+      unsaved.delete(key);
+      try {
+        storage().removeItem(key);
+      } catch (error) {
+        console.warn(`[localJson] could not remove "${key}"`, error);
+      }
+    },
+  };
+}
+
+export const localJson = createLocalJson(() => globalThis.localStorage);

@@ -1,0 +1,58 @@
+import { http, HttpResponse } from "msw";
+import type { SetupServer } from "msw/node";
+import { createBackendClient } from "@/data/backend";
+
+// A real supabase-js client talking to msw: every table request is recorded and answered like
+// the hosted REST API would.
+
+export const BACKEND_URL = "https://test.supabase.co";
+export const NEW_DUNGEON_ID = "dungeon-1";
+
+export function testBackendClient() {
+  return createBackendClient(BACKEND_URL, "sb_publishable_test_key");
+}
+
+export async function jsonBodyOf(request: Request): Promise<unknown> {
+  const text = await request.text();
+  return text === "" ? null : JSON.parse(text);
+}
+
+export interface RecordedRequest {
+  method: string;
+  table: string;
+  params: URLSearchParams;
+  body: unknown;
+}
+
+export interface BackendOptions {
+  storedRows?: unknown[];
+  // Answers a request in place of the default; undefined keeps the default.
+  respond?: (request: RecordedRequest) => Response | undefined;
+}
+
+function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Response {
+  if (request.method === "GET") return HttpResponse.json(storedRows);
+  if (request.method === "POST" && request.table === "dungeons") {
+    return HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 });
+  }
+  if (request.method === "POST") return new HttpResponse(null, { status: 201 });
+  return new HttpResponse(null, { status: 204 });
+}
+
+export function recordBackend(server: SetupServer, options: BackendOptions = {}) {
+  const requests: RecordedRequest[] = [];
+  server.use(
+    http.all(`${BACKEND_URL}/rest/v1/:table`, async ({ request, params }) => {
+      const recorded: RecordedRequest = {
+        method: request.method,
+        table: String(params.table),
+        params: new URL(request.url).searchParams,
+        body: await jsonBodyOf(request),
+      };
+      requests.push(recorded);
+      return options.respond?.(recorded) ?? defaultAnswer(recorded, options.storedRows ?? []);
+    }),
+  );
+  const writes = () => requests.filter((request) => request.method !== "GET");
+  return { requests, writes };
+}
