@@ -1,16 +1,8 @@
-import {
-  DECONSTRUCT_ANSWER_JSON_SCHEMA,
-  deconstructAnswerSchema,
-  type DeconstructProvider,
-} from "./deconstruct";
+import { deconstructAnswerSchema, type DeconstructProvider } from "./deconstruct";
 import { deconstructMessages } from "./deconstructPrompts";
-import { requestJsonAnswer, type OpenAiSettings } from "./openAiJsonChat";
+import { jsonAnswerFormat, requestJsonAnswer, type OpenAiSettings } from "./openAiJsonChat";
 
-const ANSWER_FORMAT = {
-  name: "deconstruct_pulses",
-  jsonSchema: DECONSTRUCT_ANSWER_JSON_SCHEMA,
-  schema: deconstructAnswerSchema,
-};
+const ANSWER_FORMAT = jsonAnswerFormat("deconstruct_pulses", deconstructAnswerSchema);
 
 export function createOpenAiDeconstructProvider(settings: OpenAiSettings): DeconstructProvider {
   return {
