@@ -1,7 +1,12 @@
 import { z } from "zod";
-import type { DeconstructAnswer, DeconstructRequest } from "@/server/ai/deconstruct";
+import {
+  deconstructAnswerSchema,
+  type DeconstructAnswer,
+  type DeconstructRequest,
+} from "@/server/ai/deconstruct";
+import { deconstructMessages } from "@/server/ai/deconstructPrompts";
 import { offlineDeconstructProvider } from "@/server/ai/offlineDeconstruct";
-import { createOpenAiDeconstructProvider } from "@/server/ai/openAiDeconstructProvider";
+import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import type { AiEndpointDefinition } from "@/server/http/aiEndpoint";
 
 const MAX_TASK_CHARACTERS = 2000;
@@ -33,8 +38,6 @@ export const deconstructEndpoint: AiEndpointDefinition<
     return { ok: true, input: { task: task.trim(), depth, isFineGrained } };
   },
   offline: (input, signal) => offlineDeconstructProvider.deconstruct(input, signal),
-  openAi: (settings) => {
-    const provider = createOpenAiDeconstructProvider(settings);
-    return (input, signal) => provider.deconstruct(input, signal);
-  },
+  prompt: deconstructMessages,
+  answer: jsonAnswerFormat("deconstruct_pulses", deconstructAnswerSchema),
 };

@@ -1,4 +1,7 @@
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
 import { z } from "zod";
+import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
 import { createRateLimiter } from "./rateLimit";
 import type { ServerSettings } from "@/server/settings";
@@ -13,10 +16,31 @@ const SETTINGS: ServerSettings = {
   rateLimitPerMinute: 5,
 };
 
+const service = setupServer();
+beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
+afterEach(() => service.resetHandlers());
+afterAll(() => service.close());
+
+// An OpenAI-compatible service that answers every chat with `content`.
+function chatService(content: string) {
+  const bodies: { messages: unknown; response_format: unknown }[] = [];
+  service.use(
+    http.post("http://ai.test/v1/chat/completions", async ({ request }) => {
+      bodies.push((await request.json()) as (typeof bodies)[number]);
+      return HttpResponse.json({
+        id: "chatcmpl-stub",
+        object: "chat.completion",
+        created: 0,
+        model: "stub-model",
+        choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
+      });
+    }),
+  );
+  return bodies;
+}
+
 function echoEndpoint() {
   const offline = vi.fn(async (input: string) => ({ result: `offline:${input}` }));
-  const online = vi.fn(async (input: string) => ({ result: `online:${input}` }));
-  const openAi = vi.fn(() => online);
   const definition: AiEndpointDefinition<{ input: string }, string, { result: string }> = {
     name: "echo",
     maxBodyBytes: 1024,
@@ -25,9 +49,13 @@ function echoEndpoint() {
     accept: ({ input }) =>
       input === "" ? { ok: false, status: 422, error: "内容不能为空" } : { ok: true, input },
     offline,
-    openAi,
+    prompt: (input) => [
+      { role: "system", content: "回声" },
+      { role: "user", content: input },
+    ],
+    answer: jsonAnswerFormat("echo_result", z.object({ result: z.string() })),
   };
-  return { definition, offline, online, openAi };
+  return { definition, offline };
 }
 
 function endpointWith(
@@ -48,19 +76,49 @@ const post = (body: unknown, method = "POST") =>
   });
 
 describe("createAiEndpoint", () => {
-  it.each([
-    ["no key", "", "offline:问"],
-    ["a key", "sk-test", "online:问"],
-  ])("answers with %s through the matching engine", async (_case, key, result) => {
-    const { definition, openAi } = echoEndpoint();
+  it("answers through the offline engine when no key is set", async () => {
+    const { definition, offline } = echoEndpoint();
+    const calls = chatService("{}");
 
-    const response = await endpointWith(definition, key).post(post({ input: "问" }));
+    const response = await endpointWith(definition).post(post({ input: "问" }));
 
     expect(response.status).toBe(200);
     expect(response.headers.get("access-control-allow-origin")).toBe("https://shell.example");
-    expect(await response.json()).toEqual({ result });
-    expect(openAi).toHaveBeenCalledTimes(key === "" ? 0 : 1);
-    if (key !== "") expect(openAi).toHaveBeenCalledWith(expect.objectContaining({ aiApiKey: key }));
+    expect(await response.json()).toEqual({ result: "offline:问" });
+    expect(offline).toHaveBeenCalledWith("问", expect.any(AbortSignal));
+    expect(calls).toEqual([]);
+  });
+
+  it("asks the service with the definition's prompt and strict answer schema when a key is set", async () => {
+    const { definition, offline } = echoEndpoint();
+    const calls = chatService(JSON.stringify({ result: "online:问" }));
+
+    const response = await endpointWith(definition, "sk-test").post(post({ input: "问" }));
+
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ result: "online:问" });
+    expect(offline).not.toHaveBeenCalled();
+    expect(calls).toEqual([
+      expect.objectContaining({
+        messages: [
+          { role: "system", content: "回声" },
+          { role: "user", content: "问" },
+        ],
+        response_format: {
+          type: "json_schema",
+          json_schema: {
+            name: "echo_result",
+            strict: true,
+            schema: {
+              type: "object",
+              properties: { result: { type: "string" } },
+              required: ["result"],
+              additionalProperties: false,
+            },
+          },
+        },
+      }),
+    ]);
   });
 
   it.each([

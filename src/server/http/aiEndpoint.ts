@@ -1,6 +1,10 @@
 import type { z } from "zod";
 import { AiFailure, type AiFailureKind } from "@/server/ai/aiFailure";
-import type { OpenAiSettings } from "@/server/ai/openAiJsonChat";
+import {
+  requestJsonAnswer,
+  type ChatMessage,
+  type JsonAnswerFormat,
+} from "@/server/ai/openAiJsonChat";
 import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { readJsonBody } from "@/server/http/jsonBody";
 import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
@@ -23,7 +27,9 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
   accept(body: Body): Accepted<Input>;
   // Answers without an AI service: used when no API key is set.
   offline: AiEngine<Input, Answer>;
-  openAi(settings: OpenAiSettings): AiEngine<Input, Answer>;
+  // What the OpenAI-compatible service is asked, and the answer it must give, when a key is set.
+  prompt(input: Input): ChatMessage[];
+  answer: JsonAnswerFormat<Answer>;
 }
 
 export interface AiEndpointCollaborators {
@@ -50,12 +56,12 @@ export function createAiEndpoint<Body, Input, Answer>(
   collaborators: AiEndpointCollaborators,
 ): AiEndpoint {
   return {
-    post: (request) => answer(definition, request, collaborators),
+    post: (request) => respond(definition, request, collaborators),
     preflight: (request) => preflightResponse(request, collaborators.settings().corsOrigins),
   };
 }
 
-async function answer<Body, Input, Answer>(
+async function respond<Body, Input, Answer>(
   definition: AiEndpointDefinition<Body, Input, Answer>,
   request: Request,
   collaborators: AiEndpointCollaborators,
@@ -81,9 +87,18 @@ async function answer<Body, Input, Answer>(
   const accepted = definition.accept(parsed.data);
   if (!accepted.ok) return errorResponse(accepted.status, accepted.error, cors);
 
-  const engine = settings.aiApiKey === "" ? definition.offline : definition.openAi(settings);
+  const { input } = accepted;
   try {
-    return jsonResponse(200, await engine(accepted.input, request.signal), cors);
+    const answer =
+      settings.aiApiKey === ""
+        ? await definition.offline(input, request.signal)
+        : await requestJsonAnswer(
+            settings,
+            definition.prompt(input),
+            definition.answer,
+            request.signal,
+          );
+    return jsonResponse(200, answer, cors);
   } catch (error) {
     return failureResponse(definition.name, error, cors);
   }
