@@ -1,4 +1,5 @@
 import { createActor, type Actor, type Subscription } from "xstate";
+import { postJson } from "@/data/appServer";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
 import {
@@ -13,7 +14,7 @@ import {
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
-import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
+import { DECONSTRUCT_PATH, usablePulses } from "./deconstruct";
 import {
   sessionMachine,
   type SessionEvent,
@@ -200,11 +201,14 @@ export class SessionController {
       if (!owns()) return;
       const answer = stored
         ? readStoredPulses(this.deps.backend, stored.id).then((rows) => ({ pulses: rows }))
-        : requestDeconstruction(
-            this.deps.fetch,
-            this.deps.getApiUrl(DECONSTRUCT_PATH),
+        : postJson(
+            DECONSTRUCT_PATH,
             { task: title, depth: 0 },
-            "Network failure",
+            {
+              fetch: this.deps.fetch,
+              getApiUrl: this.deps.getApiUrl,
+              failureMessage: "Network failure",
+            },
           );
       const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
@@ -290,11 +294,14 @@ export class SessionController {
       const current = pulses[currentIndex];
       if (current === undefined) throw new Error("No current pulse to break down");
 
-      const answer = await requestDeconstruction(
-        this.deps.fetch,
-        this.deps.getApiUrl(DECONSTRUCT_PATH),
+      const answer = await postJson(
+        DECONSTRUCT_PATH,
         { task: current.action_text, depth: 1, isFineGrained: true },
-        "AI deconstruction failed",
+        {
+          fetch: this.deps.fetch,
+          getApiUrl: this.deps.getApiUrl,
+          failureMessage: "AI deconstruction failed",
+        },
       );
       if (!alive()) return;
       const finer = usablePulses(answer);

@@ -2,25 +2,6 @@ import type { Pulse } from "@/data/dungeons";
 
 export const DECONSTRUCT_PATH = "/api/deconstruct";
 
-export type DeconstructBody =
-  { task: string; depth: 0 } | { task: string; depth: 1; isFineGrained: true };
-
-// One plain request: the endpoint is the app's own server, so no retry and no time-out here.
-export async function requestDeconstruction(
-  fetchFn: typeof fetch,
-  url: string,
-  body: DeconstructBody,
-  failureMessage: string,
-): Promise<unknown> {
-  const response = await fetchFn(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(failureMessage);
-  return response.json();
-}
-
 function isPulse(value: unknown): value is Pulse {
   return (
     typeof value === "object" &&

@@ -24,28 +24,6 @@ export const deconstructAnswerSchema = z.object({
 export type DeconstructAnswer = z.output<typeof deconstructAnswerSchema>;
 export type DeconstructPulse = DeconstructAnswer["pulses"][number];
 
-// The same shape in the subset of JSON Schema that strict structured output accepts.
-export const DECONSTRUCT_ANSWER_JSON_SCHEMA = {
-  type: "object",
-  properties: {
-    pulses: {
-      type: "array",
-      items: {
-        type: "object",
-        properties: {
-          action_text: { type: "string" },
-          physical_anchor: { type: "string" },
-          estimated_seconds: { type: "integer" },
-        },
-        required: ["action_text", "physical_anchor", "estimated_seconds"],
-        additionalProperties: false,
-      },
-    },
-  },
-  required: ["pulses"],
-  additionalProperties: false,
-};
-
 export interface DeconstructProvider {
   deconstruct(request: DeconstructRequest, signal?: AbortSignal): Promise<DeconstructAnswer>;
 }

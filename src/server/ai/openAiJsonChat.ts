@@ -2,6 +2,7 @@ import OpenAI, { APIConnectionTimeoutError, APIError } from "openai";
 import { z } from "zod";
 import type { ServerSettings } from "@/server/settings";
 import { AiFailure } from "./aiFailure";
+import { strictJsonSchema } from "./strictJsonSchema";
 
 export interface ChatMessage {
   role: "system" | "user" | "assistant";
@@ -17,6 +18,11 @@ export interface JsonAnswerFormat<T> {
   name: string;
   jsonSchema: Record<string, unknown>;
   schema: z.ZodType<T>;
+}
+
+// Built once per endpoint, so a schema strict output cannot take fails at start-up, not per request.
+export function jsonAnswerFormat<T>(name: string, schema: z.ZodType<T>): JsonAnswerFormat<T> {
+  return { name, jsonSchema: strictJsonSchema(schema), schema };
 }
 
 type AnswerCheck<T> = { ok: true; value: T } | { ok: false; problem: string };

@@ -249,6 +249,40 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     expect(seen).toHaveLength(1);
   });
 
+  it("sends a schema strict output accepts: closed objects, every field required", async () => {
+    await post({ task: "写周报", depth: 0 });
+
+    expect(seen[0]?.body.response_format).toEqual({
+      type: "json_schema",
+      json_schema: {
+        name: "deconstruct_pulses",
+        strict: true,
+        schema: {
+          type: "object",
+          properties: {
+            pulses: {
+              type: "array",
+              minItems: 1,
+              maxItems: 12,
+              items: {
+                type: "object",
+                properties: {
+                  action_text: { type: "string" },
+                  physical_anchor: { type: "string" },
+                  estimated_seconds: { anyOf: [{ type: "number", minimum: 0 }, { type: "null" }] },
+                },
+                required: ["action_text", "physical_anchor", "estimated_seconds"],
+                additionalProperties: false,
+              },
+            },
+          },
+          required: ["pulses"],
+          additionalProperties: false,
+        },
+      },
+    });
+  });
+
   it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
     vi.stubEnv("AI_RESPONSE_FORMAT", "json_object");
 

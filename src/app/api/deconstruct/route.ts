@@ -1,14 +1,17 @@
-import { handleDeconstruct } from "@/server/deconstructEndpoint";
-import { preflightResponse } from "@/server/http/cors";
+import { deconstructEndpoint } from "@/server/endpoints/deconstruct";
+import { createAiEndpoint } from "@/server/http/aiEndpoint";
 import { createRateLimiter } from "@/server/http/rateLimit";
 import { serverSettings } from "@/server/settings";
 
-const limiter = createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now });
+const endpoint = createAiEndpoint(deconstructEndpoint, {
+  settings: serverSettings,
+  limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
+});
 
 export function POST(request: Request): Promise<Response> {
-  return handleDeconstruct(request, { settings: serverSettings(), limiter });
+  return endpoint.post(request);
 }
 
 export function OPTIONS(request: Request): Response {
-  return preflightResponse(request, serverSettings().corsOrigins);
+  return endpoint.preflight(request);
 }

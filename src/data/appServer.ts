@@ -1,0 +1,57 @@
+import { getApiUrl } from "./backend";
+
+export interface PostJsonOptions {
+  // Without one the request waits as long as the network lets it.
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+  getApiUrl?: (path: string) => string;
+  // The error's text when the server's answer names none.
+  failureMessage?: string;
+}
+
+// One plain JSON request to the app's own server, without retry: the answer's JSON, or an Error
+// with the server's own `error` text.
+export async function postJson(
+  path: string,
+  body: unknown,
+  options: PostJsonOptions = {},
+): Promise<unknown> {
+  const { timeoutMs, failureMessage } = options;
+  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const url = (options.getApiUrl ?? getApiUrl)(path);
+  const deadline = timeoutMs === undefined ? null : new AbortController();
+  const timer = deadline === null ? undefined : setTimeout(() => deadline.abort(), timeoutMs);
+  try {
+    const response = await fetchFn(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      ...(deadline !== null && { signal: deadline.signal }),
+    });
+    if (!response.ok) {
+      throw new Error((await errorTextOf(response)) ?? failureMessage ?? `HTTP ${response.status}`);
+    }
+    return await response.json();
+  } catch (error) {
+    if (deadline?.signal.aborted) throw timeoutError(`No answer within ${timeoutMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function errorTextOf(response: Response): Promise<string | undefined> {
+  try {
+    const answer: unknown = await response.json();
+    const { error } = (answer ?? {}) as { error?: unknown };
+    return typeof error === "string" && error.trim() !== "" ? error : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function timeoutError(message: string): Error {
+  const error = new Error(message);
+  error.name = "TimeoutError";
+  return error;
+}

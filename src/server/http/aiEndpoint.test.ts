@@ -1,0 +1,152 @@
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { z } from "zod";
+import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
+import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
+import { createRateLimiter } from "./rateLimit";
+import type { ServerSettings } from "@/server/settings";
+
+const SETTINGS: ServerSettings = {
+  aiApiKey: "",
+  aiBaseUrl: "http://ai.test/v1",
+  aiModel: "stub-model",
+  aiTimeoutMs: 1000,
+  aiResponseFormat: "json_schema",
+  corsOrigins: ["https://shell.example"],
+  rateLimitPerMinute: 5,
+};
+
+const service = setupServer();
+beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
+afterEach(() => service.resetHandlers());
+afterAll(() => service.close());
+
+// An OpenAI-compatible service that answers every chat with `content`.
+function chatService(content: string) {
+  const bodies: { messages: unknown; response_format: unknown }[] = [];
+  service.use(
+    http.post("http://ai.test/v1/chat/completions", async ({ request }) => {
+      bodies.push((await request.json()) as (typeof bodies)[number]);
+      return HttpResponse.json({
+        id: "chatcmpl-stub",
+        object: "chat.completion",
+        created: 0,
+        model: "stub-model",
+        choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
+      });
+    }),
+  );
+  return bodies;
+}
+
+function echoEndpoint() {
+  const offline = vi.fn(async (input: string) => ({ result: `offline:${input}` }));
+  const definition: AiEndpointDefinition<{ input: string }, string, { result: string }> = {
+    name: "echo",
+    maxBodyBytes: 1024,
+    body: z.object({ input: z.string() }),
+    invalidBody: "请求格式不正确",
+    accept: ({ input }) =>
+      input === "" ? { ok: false, status: 422, error: "内容不能为空" } : { ok: true, input },
+    offline,
+    prompt: (input) => [
+      { role: "system", content: "回声" },
+      { role: "user", content: input },
+    ],
+    answer: jsonAnswerFormat("echo_result", z.object({ result: z.string() })),
+  };
+  return { definition, offline };
+}
+
+function endpointWith(
+  definition: AiEndpointDefinition<{ input: string }, string, unknown>,
+  key = "",
+) {
+  return createAiEndpoint(definition, {
+    settings: () => ({ ...SETTINGS, aiApiKey: key }),
+    limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10, now: () => 0 }),
+  });
+}
+
+const post = (body: unknown, method = "POST") =>
+  new Request("http://app.test/api/echo/", {
+    method,
+    headers: { "content-type": "application/json", origin: "https://shell.example" },
+    body: method === "GET" ? undefined : JSON.stringify(body),
+  });
+
+describe("createAiEndpoint", () => {
+  it("answers through the offline engine when no key is set", async () => {
+    const { definition, offline } = echoEndpoint();
+    const calls = chatService("{}");
+
+    const response = await endpointWith(definition).post(post({ input: "问" }));
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get("access-control-allow-origin")).toBe("https://shell.example");
+    expect(await response.json()).toEqual({ result: "offline:问" });
+    expect(offline).toHaveBeenCalledWith("问", expect.any(AbortSignal));
+    expect(calls).toEqual([]);
+  });
+
+  it("asks the service with the definition's prompt and strict answer schema when a key is set", async () => {
+    const { definition, offline } = echoEndpoint();
+    const calls = chatService(JSON.stringify({ result: "online:问" }));
+
+    const response = await endpointWith(definition, "sk-test").post(post({ input: "问" }));
+
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ result: "online:问" });
+    expect(offline).not.toHaveBeenCalled();
+    expect(calls).toEqual([
+      expect.objectContaining({
+        messages: [
+          { role: "system", content: "回声" },
+          { role: "user", content: "问" },
+        ],
+        response_format: {
+          type: "json_schema",
+          json_schema: {
+            name: "echo_result",
+            strict: true,
+            schema: {
+              type: "object",
+              properties: { result: { type: "string" } },
+              required: ["result"],
+              additionalProperties: false,
+            },
+          },
+        },
+      }),
+    ]);
+  });
+
+  it.each([
+    ["another method", post(undefined, "GET"), 405, "只接受 POST 请求"],
+    ["a body off the schema", post({ input: 5 }), 400, "请求格式不正确"],
+    ["a body the definition refuses", post({ input: "" }), 422, "内容不能为空"],
+  ])("refuses %s without asking an engine", async (_case, request, status, error) => {
+    const { definition, offline } = echoEndpoint();
+
+    const response = await endpointWith(definition).post(request);
+
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error });
+    expect(response.headers.get("access-control-allow-origin")).toBe("https://shell.example");
+    expect(offline).not.toHaveBeenCalled();
+  });
+
+  it("names an unexpected failure in the log without its message", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { definition } = echoEndpoint();
+    definition.offline = async () => {
+      throw new TypeError("token sk-secret in a stack");
+    };
+
+    const response = await endpointWith(definition).post(post({ input: "问" }));
+
+    expect(response.status).toBe(500);
+    expect(await response.json()).toEqual({ error: "服务器内部错误，请稍后重试" });
+    expect(errors).toHaveBeenCalledWith("[echo] unexpected failure:", "TypeError");
+  });
+});

@@ -1,0 +1,119 @@
+import type { z } from "zod";
+import { AiFailure, type AiFailureKind } from "@/server/ai/aiFailure";
+import {
+  requestJsonAnswer,
+  type ChatMessage,
+  type JsonAnswerFormat,
+} from "@/server/ai/openAiJsonChat";
+import { corsHeaders, preflightResponse } from "@/server/http/cors";
+import { readJsonBody } from "@/server/http/jsonBody";
+import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
+import { clientKeyOf, type RateLimiter } from "@/server/http/rateLimit";
+import type { ServerSettings } from "@/server/settings";
+
+export type AiEngine<Input, Answer> = (input: Input, signal?: AbortSignal) => Promise<Answer>;
+
+export type Accepted<Input> =
+  { ok: true; input: Input } | { ok: false; status: number; error: string };
+
+export interface AiEndpointDefinition<Body, Input, Answer> {
+  // Tags the endpoint's lines in the server log.
+  name: string;
+  maxBodyBytes: number;
+  body: z.ZodType<Body>;
+  // The answer to a body that does not match `body`.
+  invalidBody: string;
+  // Checks a well-formed body can be answered and turns it into the engines' input.
+  accept(body: Body): Accepted<Input>;
+  // Answers without an AI service: used when no API key is set.
+  offline: AiEngine<Input, Answer>;
+  // What the OpenAI-compatible service is asked, and the answer it must give, when a key is set.
+  prompt(input: Input): ChatMessage[];
+  answer: JsonAnswerFormat<Answer>;
+}
+
+export interface AiEndpointCollaborators {
+  // Read on every request, so a changed environment applies at once.
+  settings: () => ServerSettings;
+  limiter: RateLimiter;
+}
+
+export interface AiEndpoint {
+  post(request: Request): Promise<Response>;
+  preflight(request: Request): Response;
+}
+
+const FAILURES: Record<AiFailureKind, { status: number; error: string }> = {
+  timeout: { status: 504, error: "AI 服务响应超时，请稍后重试" },
+  invalid_output: { status: 502, error: "AI 返回的结果无法解析，请稍后重试" },
+  unavailable: { status: 502, error: "AI 服务暂时不可用，请稍后重试" },
+  // Nobody reads this answer: the caller has already gone.
+  cancelled: { status: 499, error: "请求已取消" },
+};
+
+export function createAiEndpoint<Body, Input, Answer>(
+  definition: AiEndpointDefinition<Body, Input, Answer>,
+  collaborators: AiEndpointCollaborators,
+): AiEndpoint {
+  return {
+    post: (request) => respond(definition, request, collaborators),
+    preflight: (request) => preflightResponse(request, collaborators.settings().corsOrigins),
+  };
+}
+
+async function respond<Body, Input, Answer>(
+  definition: AiEndpointDefinition<Body, Input, Answer>,
+  request: Request,
+  collaborators: AiEndpointCollaborators,
+): Promise<Response> {
+  const settings = collaborators.settings();
+  const cors = corsHeaders(request, settings.corsOrigins);
+  if (request.method !== "POST") {
+    return errorResponse(405, "只接受 POST 请求", { ...cors, Allow: "POST, OPTIONS" });
+  }
+
+  const verdict = collaborators.limiter.hit(clientKeyOf(request), settings.rateLimitPerMinute);
+  if (!verdict.allowed) {
+    return errorResponse(429, "请求过于频繁，请稍后再试", {
+      ...cors,
+      "Retry-After": String(verdict.retryAfterSeconds),
+    });
+  }
+
+  const body = await readJsonBody(request, definition.maxBodyBytes);
+  if (!body.ok) return errorResponse(body.status, body.error, cors);
+  const parsed = definition.body.safeParse(body.value);
+  if (!parsed.success) return errorResponse(400, definition.invalidBody, cors);
+  const accepted = definition.accept(parsed.data);
+  if (!accepted.ok) return errorResponse(accepted.status, accepted.error, cors);
+
+  const { input } = accepted;
+  try {
+    const answer =
+      settings.aiApiKey === ""
+        ? await definition.offline(input, request.signal)
+        : await requestJsonAnswer(
+            settings,
+            definition.prompt(input),
+            definition.answer,
+            request.signal,
+          );
+    return jsonResponse(200, answer, cors);
+  } catch (error) {
+    return failureResponse(definition.name, error, cors);
+  }
+}
+
+// AiFailure messages are built without the key; anything else is reported by name only.
+function failureResponse(name: string, error: unknown, cors: Record<string, string>): Response {
+  if (!(error instanceof AiFailure)) {
+    console.error(
+      `[${name}] unexpected failure:`,
+      error instanceof Error ? error.name : typeof error,
+    );
+    return errorResponse(500, "服务器内部错误，请稍后重试", cors);
+  }
+  const failure = FAILURES[error.kind];
+  if (error.kind !== "cancelled") console.error(`[${name}] AI ${error.kind}:`, error.message);
+  return errorResponse(failure.status, failure.error, cors);
+}
