@@ -73,21 +73,22 @@ interface Said {
 
 type AskedStage = Exclude<SocraticStage, "ANCHORING">;
 
+// One question per turn: everything before it takes up what the user just said.
 const QUESTIONS: Record<AskedStage, (said: Said) => string> = {
   CLARIFICATION: ({ answer, term }) =>
-    `你说「${answer}」。我想先弄清一个词：这里的「${term}」，对你来说具体指什么？如果要讲给一个完全不了解情况的人听，你会怎样描述它？`,
+    `你说「${answer}」。我想先弄清一个词，请讲得像说给一个完全不了解情况的人听那样具体：这里的「${term}」，对你来说指的是什么？`,
   ASSUMPTIONS: ({ answer, absolute }) =>
     absolute === undefined
-      ? `你把它说成「${answer}」。这个理解背后藏着一个前提：事情只能这样看。你默认了什么一定是真的？如果那个前提并不成立，会怎样？`
-      : `你把它说成「${answer}」。注意到「${absolute}」这个词了吗？它把事情说得很绝对。这句话背后，你默认了什么一定是真的？如果那个前提并不成立，会怎样？`,
+      ? `你把它说成「${answer}」。这个理解背后藏着一个前提，它让事情看起来只能是这样。你默认了什么一定是真的？`
+      : `你把它说成「${answer}」。「${absolute}」这个词把事情说得很绝对。这句话背后，你默认了什么一定是真的？`,
   EVIDENCE: ({ answer }) =>
-    `你说「${answer}」。我们先把它当作一个有待验证的猜想：有哪些真实发生过的事支持它？又有哪些事实和它不太一样？各举一个具体的例子就好。`,
+    `你说「${answer}」。我们先把它当作一个有待验证的猜想，而不是事实。有哪一件真实发生过的事支持它，又有哪一件和它不太一样？`,
   PERSPECTIVES: ({ answer, topic }) =>
-    `你说到「${answer}」。现在换个位置：如果你最信任的朋友遇到了「${topic}」，来问你的意见，你会对他说什么？站在对面的那个人，又会怎样看这件事？`,
+    `你说到「${answer}」。现在换个位置：假如你最信任的朋友遇到了「${topic}」，来问你的意见，你会对他说什么？`,
   IMPLICATIONS: ({ answer, topic }) =>
-    `「${answer}」——这是换了位置才看到的。如果你带着这个看法去面对「${topic}」，接下来一周会有什么不同？如果一切照旧，一个月后又会怎样？`,
+    `「${answer}」——这是换了位置才看到的。如果你带着这个看法去面对「${topic}」，一周后、一个月后，事情会有什么不同？`,
   META_REFLECTION: ({ answer, topic }) =>
-    `你设想的是「${answer}」。回头看这一路：从最初的「${topic}」到现在，你的看法在哪里发生了变化？此刻你最想带走的一句话是什么？`,
+    `你设想的是「${answer}」。回头看这一路，从最初的「${topic}」到现在，你的看法在哪里发生了变化？`,
 };
 
 const closingOf = ({ answer }: Said) =>

@@ -16,9 +16,10 @@ export function stableHash(text: string): number {
 }
 
 // The user's words go into Markdown as literal text: a "#" or "*" they typed must not turn into
-// a heading or emphasis, nor a "[" into a link.
+// a heading, a list or emphasis, nor a "[" or "http:" into a link. (A bare "www." or e-mail
+// address still becomes a link: GFM finds those after escapes are resolved.)
 export function literalMarkdown(text: string): string {
-  return text.replace(/[\\`*_[\]{}()<>#+\-!|~]/g, "\\$&");
+  return text.replace(/[\\`*_[\]{}()<>#+\-!|~.:]/g, "\\$&");
 }
 
 // The earliest of the words that occurs in the text, the longer one on a tie.

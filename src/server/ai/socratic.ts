@@ -6,6 +6,8 @@ export const MAX_HISTORY_MESSAGES = 60;
 export const MAX_HISTORY_BYTES = 64 * 1024;
 // The history's 64 KB, a full input and the JSON around them.
 export const SOCRATIC_MAX_BODY_BYTES = 96 * 1024;
+// A turn's reply is a question of a few sentences; a longer one is cut so the history keeps room.
+export const MAX_SOCRATIC_REPLY_CHARACTERS = 2000;
 export const MAX_SOCRATIC_REPORT_CHARACTERS = 20_000;
 
 const messageSchema = z.object(
@@ -78,15 +80,21 @@ export interface SocraticProvider {
   respond(request: SocraticRequest, signal?: AbortSignal): Promise<SocraticAnswer>;
 }
 
-// A turn must leave room for one more full user message and the report request, both of which
-// carry the whole history; otherwise the dialogue would end in refused requests, so it ends here.
+// The widest character UTF-8 has: a message of these is the largest the schema lets through.
+const WIDEST = "😀";
+
+// Going on is safe only while the next turn, a full user message and a full reply included, can
+// still be followed by the report request, which carries the whole history; otherwise the
+// dialogue would end in refused requests, so it ends here.
 export function leavesRoomForAnotherTurn(request: SocraticRequest, reply: string): boolean {
-  const withReply: SocraticTurn[] = [...request.history, { role: "assistant", content: reply }];
-  // The widest character UTF-8 has, so any input the schema accepts fits.
-  const nextUserMessage = "😀".repeat(MAX_INPUT_CHARACTERS);
+  const afterNextTurn: SocraticTurn[] = [
+    ...request.history,
+    { role: "assistant", content: reply },
+    { role: "user", content: WIDEST.repeat(MAX_INPUT_CHARACTERS) },
+    { role: "assistant", content: WIDEST.repeat(MAX_SOCRATIC_REPLY_CHARACTERS) },
+  ];
   return (
-    withReply.length + 1 <= MAX_HISTORY_MESSAGES &&
-    historyBytes([...withReply, { role: "user", content: nextUserMessage }]) <= MAX_HISTORY_BYTES
+    afterNextTurn.length <= MAX_HISTORY_MESSAGES && historyBytes(afterNextTurn) <= MAX_HISTORY_BYTES
   );
 }
 
@@ -95,8 +103,14 @@ export function socraticAnswerFrom(
   model: SocraticModelAnswer,
 ): SocraticAnswer {
   if (request.isFinalReport) return { result: model.result };
-  const isFinished = model.isFinished || !leavesRoomForAnotherTurn(request, model.result);
+  const result = atMost(model.result, MAX_SOCRATIC_REPLY_CHARACTERS);
+  const isFinished = model.isFinished || !leavesRoomForAnotherTurn(request, result);
   return model.nextState === null
-    ? { result: model.result, isFinished }
-    : { result: model.result, nextState: model.nextState, isFinished };
+    ? { result, isFinished }
+    : { result, nextState: model.nextState, isFinished };
+}
+
+function atMost(text: string, length: number): string {
+  const chars = Array.from(text);
+  return chars.length > length ? `${chars.slice(0, length - 1).join("")}…` : text;
 }
