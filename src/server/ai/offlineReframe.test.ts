@@ -23,8 +23,19 @@ const BY_KIND = [
   ["general", "不知道自己想要什么样的生活"],
 ] as const;
 
+const IN_ENGLISH = [
+  ["work", "My boss keeps adding work"],
+  ["study", "I can't study for my exams"],
+  ["relationships", "I keep fighting with my parents"],
+  ["health", "I can't sleep at night"],
+  ["money", "I'm in debt and my salary is gone by the 20th"],
+  ["procrastination", "I procrastinate until the deadline"],
+  ["decision", "Should I move abroad? I can't decide"],
+  ["general", "What do I want from life"],
+] as const;
+
 describe("problemKindOf", () => {
-  it.each(BY_KIND)("reads a %s problem", (kind, question) => {
+  it.each([...BY_KIND, ...IN_ENGLISH])("reads a %s problem in %j", (kind, question) => {
     expect(problemKindOf(question)).toBe(kind);
   });
 });

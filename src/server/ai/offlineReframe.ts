@@ -41,15 +41,23 @@ export const offlineReframeProvider: ReframeProvider = {
   reframe: async (request) => ({ result: reframeMarkdown(request) }),
 };
 
-// Each keyword scores its length, so the more specific match wins; ties go to the earlier kind.
+const MATCHERS = (Object.keys(PROBLEM_KEYWORDS) as KeywordKind[]).map((kind) => ({
+  kind,
+  chinese: PROBLEM_KEYWORDS[kind].zh,
+  english: PROBLEM_KEYWORDS[kind].en.map(englishPattern),
+}));
+
+// Each keyword scores its length (an English word counts as two characters), so the more specific
+// match wins; ties go to the earlier kind.
 export function problemKindOf(text: string): ProblemKind {
-  const lower = text.toLowerCase();
   let best: ProblemKind = "general";
   let bestScore = 0;
-  for (const kind of Object.keys(PROBLEM_KEYWORDS) as KeywordKind[]) {
-    const score = PROBLEM_KEYWORDS[kind]
-      .filter((keyword) => lower.includes(keyword.toLowerCase()))
-      .reduce((sum, keyword) => sum + keyword.length, 0);
+  for (const { kind, chinese, english } of MATCHERS) {
+    const score =
+      chinese
+        .filter((keyword) => text.includes(keyword))
+        .reduce((sum, keyword) => sum + keyword.length, 0) +
+      english.filter((pattern) => pattern.test(text)).length * 2;
     if (score > bestScore) {
       best = kind;
       bestScore = score;
@@ -109,4 +117,10 @@ export function reframeMarkdown({ input, experts }: ReframeRequest): string {
 
 function isNonEmpty<T>(items: readonly T[]): items is readonly [T, ...T[]] {
   return items.length > 0;
+}
+
+function englishPattern(keyword: string): RegExp {
+  const stem = keyword.endsWith("*");
+  const escaped = (stem ? keyword.slice(0, -1) : keyword).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(stem ? `\\b${escaped}` : `\\b${escaped}\\b`, "i");
 }
