@@ -73,6 +73,15 @@ describe("offlineReframeProvider", () => {
     expect(result).not.toMatch(/\{topic\}|\{object\}/);
   });
 
+  it("keeps replacement patterns in the question as typed", () => {
+    const html = markdownHtml(
+      reframeMarkdown({ input: "每月多花了$&元，存不下钱", experts: ["文字家"] }),
+    );
+
+    expect(html).toContain("「每月多花了$&amp;元」");
+    expect(html.match(/每月多花了\$&amp;元/g)?.length).toBeGreaterThan(2);
+  });
+
   it("names what the problem is about", () => {
     const result = reframeMarkdown({ input: "我和妈妈总是吵架", experts: ["心理学家", "文字家"] });
 

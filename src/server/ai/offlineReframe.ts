@@ -79,8 +79,9 @@ export function reframeMarkdown({ input, experts }: ReframeRequest): string {
       objects === undefined ? topic : (firstWordIn(input, objects.words) ?? objects.fallback),
     ),
   };
+  // Replacer functions, so a "$&" the user typed stays as typed.
   const fill = (template: string) =>
-    template.replaceAll("{topic}", words.topic).replaceAll("{object}", words.object);
+    template.replaceAll("{topic}", () => words.topic).replaceAll("{object}", () => words.object);
 
   const restated =
     second === undefined
