@@ -1,0 +1,127 @@
+import type { Expert } from "@/lib/experts";
+import {
+  DEFAULT_PANELS,
+  LENSES,
+  OBJECT_WORDS,
+  PROBLEM_KEYWORDS,
+  SYNTHESES,
+  type KeywordKind,
+  type ProblemKind,
+} from "./offlineReframeLenses";
+import { firstWordIn, keyPhrasesOf, literalMarkdown, shorten } from "./offlineText";
+import type { ReframeProvider, ReframeRequest } from "./reframe";
+
+// Long enough to recognise the problem, short enough to sit inside a sentence on a phone.
+const PHRASE_LENGTH = 24;
+
+const KIND_LABELS: Record<ProblemKind, string> = {
+  work: "工作里负荷与动力的问题",
+  study: "学习方法与节奏的问题",
+  relationships: "关系里需要与沟通的问题",
+  health: "身体与作息的问题",
+  money: "钱与安全感的问题",
+  procrastination: "开始行动时的阻力问题",
+  decision: "一个两难的选择",
+  general: "一个值得拆开来看的困境",
+};
+
+const FOCUS: Record<Expert, string> = {
+  哲学家: "意义和可控的边界",
+  心理学家: "感受和背后的需要",
+  神经系统专家: "身体和大脑的状态",
+  教育学家: "方法和练习",
+  经济学家: "代价和取舍",
+  文字家: "说法和叙述",
+};
+
+const COUNTS = ["一", "两", "三", "四", "五", "六"];
+
+// A deterministic engine for running without an AI service: same question, same answer.
+export const offlineReframeProvider: ReframeProvider = {
+  reframe: async (request) => ({ result: reframeMarkdown(request) }),
+};
+
+const MATCHERS = (Object.keys(PROBLEM_KEYWORDS) as KeywordKind[]).map((kind) => ({
+  kind,
+  chinese: PROBLEM_KEYWORDS[kind].zh,
+  english: PROBLEM_KEYWORDS[kind].en.map(englishPattern),
+}));
+
+// Each keyword scores its length (an English word counts as two characters), so the more specific
+// match wins; ties go to the earlier kind.
+export function problemKindOf(text: string): ProblemKind {
+  let best: ProblemKind = "general";
+  let bestScore = 0;
+  for (const { kind, chinese, english } of MATCHERS) {
+    const score =
+      chinese
+        .filter((keyword) => text.includes(keyword))
+        .reduce((sum, keyword) => sum + keyword.length, 0) +
+      english.filter((pattern) => pattern.test(text)).length * 2;
+    if (score > bestScore) {
+      best = kind;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+export function reframeMarkdown({ input, experts }: ReframeRequest): string {
+  const kind = problemKindOf(input);
+  const panel = isNonEmpty(experts) ? experts : DEFAULT_PANELS[kind];
+  const [topic = shorten(input, PHRASE_LENGTH), second] = keyPhrasesOf(input)
+    .map((phrase) => shorten(phrase, PHRASE_LENGTH))
+    .filter((phrase, index, phrases) => phrases.indexOf(phrase) === index);
+  const objects = OBJECT_WORDS[kind];
+  const words = {
+    topic: literalMarkdown(topic),
+    object: literalMarkdown(
+      objects === undefined ? topic : (firstWordIn(input, objects.words) ?? objects.fallback),
+    ),
+  };
+  // Replacer functions, so a "$&" the user typed stays as typed.
+  const fill = (template: string) =>
+    template.replaceAll("{topic}", () => words.topic).replaceAll("{object}", () => words.object);
+
+  const restated =
+    second === undefined
+      ? `「${words.topic}」`
+      : `「${words.topic}」，还有「${literalMarkdown(second)}」`;
+  const opening = [
+    `**你的问题**：${restated}。这看起来是${KIND_LABELS[kind]}。`,
+    panel.length === 1
+      ? `下面从${panel[0]}的角度看它，落到一件马上能做的小事上。`
+      : `下面从${panel.join("、")}这${COUNTS[panel.length - 1]}个角度看它，每个角度都落到一件马上能做的小事上。`,
+  ].join("");
+
+  const sections = panel.map((expert) => {
+    const lens = LENSES[kind][expert];
+    return [
+      `### ${expert}`,
+      fill(lens.view),
+      `> **换个问法**：${fill(lens.question)}`,
+      `- **下一步**：${fill(lens.step)}`,
+    ].join("\n\n");
+  });
+
+  const synthesis = SYNTHESES[kind];
+  const focus = panel.map((expert) => `${expert}看的是${FOCUS[expert]}`).join("，");
+  const closing = [
+    "### 综合",
+    `${focus}。${fill(synthesis.insight)}`,
+    `> **合起来的问题**：${fill(synthesis.question)}`,
+    `**今天先做一件事**：${fill(LENSES[kind][panel[0]].step)}`,
+  ].join("\n\n");
+
+  return [opening, ...sections, "---", closing].join("\n\n");
+}
+
+function isNonEmpty<T>(items: readonly T[]): items is readonly [T, ...T[]] {
+  return items.length > 0;
+}
+
+function englishPattern(keyword: string): RegExp {
+  const stem = keyword.endsWith("*");
+  const escaped = (stem ? keyword.slice(0, -1) : keyword).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(stem ? `\\b${escaped}` : `\\b${escaped}\\b`, "i");
+}
