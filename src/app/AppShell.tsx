@@ -5,7 +5,7 @@ import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
-import { useAuthController } from "@/shell/useAuthController";
+import { authScreenProps, useAuthController } from "@/shell/useAuthController";
 
 // The session half and the sign-in half of the shell, joined; the composition picks the screens.
 export function AppShell() {
@@ -27,7 +27,7 @@ export function AppShell() {
       actions={session}
       user={auth.user}
       authPending={auth.authPending}
-      authScreen={authController.screenProps(auth, view.isLoading)}
+      authScreen={authScreenProps(authController, auth, view.isLoading)}
       themeId={themeId}
       onSignOut={authController.signOut}
     />

@@ -55,12 +55,25 @@ describe("localJson", () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it("leaves an unparseable value in place when it cannot be moved aside", () => {
+  it("never writes over an unparseable value it could not move aside", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const storage = { ...memoryStorage({ k: "{not json" }), setItem: refusing };
+    const storage = memoryStorage({ k: "{not json" });
+    let asideRefused = true;
+    const local = createLocalJson(() => ({
+      ...storage,
+      setItem: (key, value) =>
+        asideRefused && key === "k.unreadable" ? refusing() : storage.setItem(key, value),
+    }));
 
-    expect(createLocalJson(() => storage).read("k", schema, FALLBACK)).toBe(FALLBACK);
-    expect(storage.getItem("k")).toBe("{not json");
+    expect(local.read("k", schema, FALLBACK)).toBe(FALLBACK);
+    local.write("k", { theme: "zen" });
+    expect(storage.data.get("k")).toBe("{not json");
+    expect(local.read("k", schema, FALLBACK)).toEqual({ theme: "zen" });
+
+    asideRefused = false;
+    local.write("k", { theme: "zen" });
+    expect(storage.data.get("k.unreadable")).toBe("{not json");
+    expect(storage.data.get("k")).toBe('{"theme":"zen"}');
   });
 
   it("gives the fallback when storage cannot be read at all", () => {

@@ -30,6 +30,21 @@ export function createLocalJson(storage: () => JsonStorage): LocalJson {
   const unsaved = new Map<string, unknown>();
   const reported = new Set<string>();
 
+  // Unparseable text that could not be moved aside yet; no write may replace it until it is.
+  const stranded = new Map<string, string>();
+
+  function moveAside(key: string, text: string): boolean {
+    try {
+      storage().setItem(asideKeyOf(key), text);
+      storage().removeItem(key);
+      stranded.delete(key);
+      return true;
+    } catch {
+      stranded.set(key, text);
+      return false;
+    }
+  }
+
   function keepAside(key: string, text: string, reason: unknown): void {
     if (!reported.has(key)) {
       reported.add(key);
@@ -38,12 +53,12 @@ export function createLocalJson(storage: () => JsonStorage): LocalJson {
         reason,
       );
     }
-    try {
-      storage().setItem(asideKeyOf(key), text);
-      storage().removeItem(key);
-    } catch {
-      // Left where it is: still not overwritten by anything this reader did.
-    }
+    moveAside(key, text);
+  }
+
+  function keepInMemory(key: string, value: unknown, reason: unknown): void {
+    unsaved.set(key, value);
+    console.warn(`[localJson] could not save "${key}"; kept in memory`, reason);
   }
 
   return {
@@ -66,12 +81,16 @@ export function createLocalJson(storage: () => JsonStorage): LocalJson {
       return fallback;
     },
     write(key, value) {
+      const text = stranded.get(key);
+      if (text !== undefined && !moveAside(key, text)) {
+        keepInMemory(key, value, "an unreadable value there could not be kept aside");
+        return;
+      }
       try {
         storage().setItem(key, JSON.stringify(value));
         unsaved.delete(key);
       } catch (error) {
-        unsaved.set(key, value);
-        console.warn(`[localJson] could not save "${key}"; kept in memory`, error);
+        keepInMemory(key, value, error);
       }
     },
     remove(key) {

@@ -1,7 +1,6 @@
 import { clientSettings } from "@/config/clientSettings";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
-import type { AuthScreenProps } from "./AuthScreen";
 import type { ConfirmRequest } from "./confirm";
 
 export type AuthMode = "login" | "signup" | "phone";
@@ -227,28 +226,6 @@ export class AuthController {
   signOut = (): void => {
     this.deps.backend.auth.signOut().catch(() => {});
   };
-
-  screenProps(snapshot: AuthSnapshot, isLoading: boolean): AuthScreenProps {
-    return {
-      authMode: snapshot.authMode,
-      authEmail: snapshot.authEmail,
-      authPassword: snapshot.authPassword,
-      authPhone: snapshot.authPhone,
-      authOtp: snapshot.authOtp,
-      otpSent: snapshot.otpSent,
-      isLoading,
-      setAuthEmail: this.setAuthEmail,
-      setAuthPassword: this.setAuthPassword,
-      setAuthPhone: this.setAuthPhone,
-      setAuthOtp: this.setAuthOtp,
-      setAuthMode: this.setAuthMode,
-      handleAuth: this.handleAuth,
-      handlePhoneAuth: this.handlePhoneAuth,
-      handleVerifyOtp: this.handleVerifyOtp,
-      handleSocialLogin: this.handleSocialLogin,
-      setUser: this.setUser,
-    };
-  }
 
   // A failed read must not leave the splash standing: it counts as "nobody signed in".
   private async readSession(): Promise<void> {

@@ -2,6 +2,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { backendClient } from "@/data/backend";
+import type { AuthScreenProps } from "./AuthScreen";
 import { AuthController, type AuthControllerDeps, type AuthSnapshot } from "./authController";
 import { confirm } from "./confirm";
 
@@ -35,4 +36,30 @@ export function useAuthController({
     controller.getSnapshot,
   );
   return [snapshot, controller];
+}
+
+export function authScreenProps(
+  controller: AuthController,
+  snapshot: AuthSnapshot,
+  isLoading: boolean,
+): AuthScreenProps {
+  return {
+    authMode: snapshot.authMode,
+    authEmail: snapshot.authEmail,
+    authPassword: snapshot.authPassword,
+    authPhone: snapshot.authPhone,
+    authOtp: snapshot.authOtp,
+    otpSent: snapshot.otpSent,
+    isLoading,
+    setAuthEmail: controller.setAuthEmail,
+    setAuthPassword: controller.setAuthPassword,
+    setAuthPhone: controller.setAuthPhone,
+    setAuthOtp: controller.setAuthOtp,
+    setAuthMode: controller.setAuthMode,
+    handleAuth: controller.handleAuth,
+    handlePhoneAuth: controller.handlePhoneAuth,
+    handleVerifyOtp: controller.handleVerifyOtp,
+    handleSocialLogin: controller.handleSocialLogin,
+    setUser: controller.setUser,
+  };
 }
