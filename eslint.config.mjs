@@ -75,4 +75,15 @@ export default defineConfig([
     },
   },
   ...ownerOverrides,
+  {
+    // A dropped promise hides its failure; the type-aware rules only run where types exist.
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
 ]);
