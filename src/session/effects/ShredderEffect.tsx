@@ -5,7 +5,7 @@ import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import { drawShardSeeds, layShards, type Shard, type ShardSeed } from "./shredderShards";
-import { useCompletionCallback } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
 import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 

@@ -12,7 +12,8 @@ import {
   type Droplet,
   type DropletSeed,
 } from "./splashDroplets";
-import { useCompletionCallback, useCueOnShow } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
+import { useCueOnShow } from "./useCueOnShow";
 import { useIsSmallScreen } from "./useIsSmallScreen";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
