@@ -1,5 +1,6 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import type { BackendClient } from "@/data/backend";
+import { errorMessage } from "@/lib/errorMessage";
 import type { SessionBackup } from "./backup";
 import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
 import {
@@ -138,12 +139,6 @@ function isResyncable(taskId: string | null): taskId is string {
 
 function isAbandonable(taskId: string | null): taskId is string {
   return !!taskId && !hasPrefix(taskId, ["local-", "fallback-"]);
-}
-
-// Backend errors arrive as plain records with a message, not always as Error instances.
-function messageOf(error: unknown): unknown {
-  if (typeof error === "object" && error !== null && "message" in error) return error.message;
-  return error;
 }
 
 // The controller's timers, cleared together when the shell goes away.
@@ -394,7 +389,7 @@ export class SessionController {
       this.update({ pulses: next });
       this.send("NEXT_PULSE");
     } catch (error) {
-      console.error("Deep fractal error:", messageOf(error));
+      console.error("Deep fractal error:", errorMessage(error));
     } finally {
       if (alive()) this.update({ isLoading: false });
     }

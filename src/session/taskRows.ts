@@ -1,4 +1,5 @@
 import type { BackendClient } from "@/data/backend";
+import { errorMessage } from "@/lib/errorMessage";
 import type { Pulse } from "./pulse";
 
 const DEFAULT_PULSE_SECONDS = 60;
@@ -134,7 +135,7 @@ export async function writeReward(
       .eq("id", dungeonId);
     if (error) console.warn("Dungeon update error:", error.message);
   } catch (error) {
-    console.warn("Dungeon update error:", error instanceof Error ? error.message : error);
+    console.warn("Dungeon update error:", errorMessage(error));
   }
 }
 
