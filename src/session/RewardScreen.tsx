@@ -6,6 +6,7 @@ import { useId, type ReactNode } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 import { CompletionEffect } from "./effects/CompletionEffect";
 import type { Pulse } from "./pulse";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";
@@ -207,13 +208,13 @@ function ResetButton({
   onReset: () => void;
 }) {
   return (
-    <button
+    <PrimaryButton
       type="button"
       onClick={onReset}
-      className="focus-ring flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-primary px-5 py-3.5 font-semibold tracking-wide text-on-accent shadow-lg shadow-accent-primary/25 transition-opacity hover:opacity-90"
+      className="flex w-full items-center justify-center gap-2 px-5 py-3.5 tracking-wide shadow-lg shadow-accent-primary/25"
     >
       {label}
       {icon}
-    </button>
+    </PrimaryButton>
   );
 }
