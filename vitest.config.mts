@@ -11,6 +11,10 @@ export default defineConfig({
   test: {
     globals: true,
     setupFiles: ["./src/test/setup.ts"],
+    // Tests run on a fake clock; this real-time bound only catches a hang. Walking a screen through
+    // a minute of animation frames takes seconds of CPU, more on a shared machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
