@@ -18,7 +18,10 @@ const restricted = [
 const owners = [
   { files: ["src/data/backend.ts"], packages: ["@supabase/supabase-js"] },
   { files: ["src/server/ai/**"], packages: ["openai"] },
-  { files: ["src/platform/**"], packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"] },
+  {
+    files: ["src/platform/**"],
+    packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"],
+  },
 ];
 
 const ownerOverrides = owners.map(({ files, packages }) => ({
@@ -34,7 +37,14 @@ const ownerOverrides = owners.map(({ files, packages }) => ({
 export default defineConfig([
   ...nextVitals,
   ...nextTs,
-  globalIgnores([".next/**", ".next-*/**", "out/**", "node_modules/**", "test-results/**", "next-env.d.ts"]),
+  globalIgnores([
+    ".next/**",
+    ".next-*/**",
+    "out/**",
+    "node_modules/**",
+    "test-results/**",
+    "next-env.d.ts",
+  ]),
   {
     rules: {
       "no-restricted-imports": ["error", { paths: restricted }],
@@ -81,6 +91,7 @@ export default defineConfig([
     ignores: [
       "**/*.test.ts",
       "**/*.test.tsx",
+      "**/*.test.mjs",
       "src/test/**",
       "e2e/**",
       "bench/**",
@@ -98,6 +109,17 @@ export default defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // A dropped promise hides its failure; the type-aware rules only run where types exist.
+    files: ["src/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
     },
   },
 ]);

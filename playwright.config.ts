@@ -6,6 +6,7 @@ const port = Number(process.env.E2E_PORT ?? 3123);
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: "test-results/e2e",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -10,10 +10,11 @@ export default defineConfig({
   resolve: { alias },
   test: {
     globals: true,
-    // A guard against hangs, not a speed target: shared CI machines can be many times oversubscribed.
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
     setupFiles: ["./src/test/setup.ts"],
+    // Tests run on a fake clock; this real-time bound only catches a hang. Walking a screen through
+    // a minute of animation frames takes seconds of CPU, more on a shared machine.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -24,7 +25,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "supabase/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.mjs"],
         },
       },
     ],

@@ -1,6 +1,6 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { LazyMotion, domMax } from "motion/react";
+import { LazyMotion, MotionGlobalConfig, domMax } from "motion/react";
 import { createActor } from "xstate";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionView } from "@/session/controller";
@@ -124,6 +124,20 @@ function layers(container: HTMLElement): string[] {
   );
 }
 
+// The lazy screens' modules load here, under the hook's time-out, so a busy machine does not
+// make a test's wait for its screen run out.
+beforeAll(async () => {
+  await Promise.all([
+    import("@/session/BreathingScreen"),
+    import("@/session/ExecutionScreen"),
+    import("@/session/CircuitBreaker"),
+    import("@/session/ReviewLab"),
+    import("@/session/RewardScreen"),
+    import("@/session/effects/CompletionEffect"),
+    import("@/appearance/SettingsScreen"),
+  ]);
+});
+
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -149,8 +163,13 @@ describe("which view the shell shows", () => {
   });
 
   it("shows the reward screen alone in COMPLETED", async () => {
+    vi.useFakeTimers();
     const { container } = renderShell(viewOf("COMPLETED"));
-    expect(await screen.findByText("MISSION COMPLETE", {}, { timeout: 3000 })).toBeInTheDocument();
+    // The card follows the reward's background effect after 800 ms.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText("MISSION COMPLETE")).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(800));
+    expect(screen.getByText("MISSION COMPLETE")).toBeInTheDocument();
     expect(layers(container)).toEqual([]);
     expect(screen.queryByRole("button", { name: "菜单" })).not.toBeInTheDocument();
   });
@@ -189,6 +208,11 @@ describe("the main view's layers", () => {
   });
 
   it("gives the breaker no current task when the list is empty", async () => {
+    // The breaker's panels swap once the old one has faded, which motion would time on real frames.
+    MotionGlobalConfig.skipAnimations = true;
+    onTestFinished(() => {
+      MotionGlobalConfig.skipAnimations = false;
+    });
     const user = userEvent.setup();
     renderShell(viewOf("CIRCUIT_BREAKER", { pulses: [] }));
     await user.click(await screen.findByRole("button", { name: /系统重置/ }));

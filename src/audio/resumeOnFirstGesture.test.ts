@@ -36,13 +36,23 @@ describe("resumeOnFirstGesture", () => {
 
   it("swallows a refused resume", async () => {
     const target = new EventTarget();
-    const refused = vi.fn(() => Promise.reject(new Error("not allowed")));
-    const { context } = fakeContext("suspended", refused);
+    // A plain function: a mock would note the promise's outcome and so handle the rejection itself.
+    let refusals = 0;
+    const refused = () => {
+      refusals += 1;
+      return Promise.reject(new Error("not allowed"));
+    };
+    const context = { state: "suspended", resume: refused } as unknown as BaseAudioContext;
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
     resumeOnFirstGesture(context, target);
     target.dispatchEvent(new Event("keydown"));
-    // An unhandled rejection would fail this run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(refused).toHaveBeenCalledTimes(1);
+
+    // Node reports unhandled rejections once the microtasks drain, before the next event-loop turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off("unhandledRejection", unhandled);
+    expect(refusals).toBe(1);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it("is armed by the engine's init on the page's window", () => {

@@ -1,4 +1,5 @@
 import type { BackendClient } from "@/data/backend";
+import { errorMessage } from "@/lib/errorMessage";
 
 const DEFAULT_PULSE_SECONDS = 60;
 const CREDITS_PER_PULSE = 50;
@@ -159,7 +160,7 @@ export async function writeReward(
       .eq("id", dungeonId);
     if (error) console.warn("Dungeon update error:", error.message);
   } catch (error) {
-    console.warn("Dungeon update error:", error instanceof Error ? error.message : error);
+    console.warn("Dungeon update error:", errorMessage(error));
   }
 }
 

@@ -2,9 +2,9 @@ import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/reac
 import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { useRevealAfter } from "@/ui/useRevealAfter";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
 import type { SessionSend, SessionSnapshot } from "./machine";
-import { useRevealAfter } from "./useRevealAfter";
 
 interface BreathingScreenProps {
   state: SessionSnapshot;

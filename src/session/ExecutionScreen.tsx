@@ -3,6 +3,7 @@ import { useId } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import type { Pulse } from "@/data/dungeons";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 import type { SessionSend, SessionSnapshot } from "./machine";
 
 interface ExecutionScreenProps {
@@ -78,14 +79,14 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
 
         {isReal && (
           <div className="flex items-center gap-3">
-            <button
+            <PrimaryButton
               type="button"
               disabled={inFeedback}
               onClick={complete}
-              className="focus-ring flex h-12 flex-1 items-center justify-center gap-2 rounded-theme-main bg-accent-primary px-5 font-semibold text-on-accent shadow-lg shadow-accent-primary/25 transition-opacity hover:opacity-90 disabled:opacity-50 disabled:shadow-none"
+              className="flex h-12 flex-1 items-center justify-center gap-2 px-5 shadow-lg shadow-accent-primary/25 disabled:opacity-50 disabled:shadow-none"
             >
               {inFeedback ? <CompletedLabel /> : "完成动作"}
-            </button>
+            </PrimaryButton>
             <button type="button" onClick={sendBreak} className={breakButtonClass}>
               ×
             </button>

@@ -3,6 +3,7 @@ import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { useId, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 
 interface FractalProcessorProps {
   showProcessor: boolean;
@@ -153,13 +154,13 @@ function ProcessorPanel({
           </span>
         </p>
 
-        <button
+        <PrimaryButton
           type="submit"
           disabled={!canStart}
-          className="focus-ring min-h-12 w-full rounded-theme-main bg-accent-primary px-6 py-3 font-semibold text-on-accent shadow-lg shadow-accent-primary/25 transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-40 disabled:shadow-none"
+          className="min-h-12 w-full px-6 py-3 shadow-lg shadow-accent-primary/25 disabled:cursor-not-allowed disabled:opacity-40 disabled:shadow-none"
         >
           启动神经分形
-        </button>
+        </PrimaryButton>
       </form>
     </m.div>
   );

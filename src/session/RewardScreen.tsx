@@ -7,6 +7,7 @@ import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { rewardFor, type Pulse } from "@/data/dungeons";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 import { CompletionEffect } from "./effects/CompletionEffect";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";
 import { useRewardReveal } from "./useRewardReveal";
@@ -206,13 +207,13 @@ function ResetButton({
   onReset: () => void;
 }) {
   return (
-    <button
+    <PrimaryButton
       type="button"
       onClick={onReset}
-      className="focus-ring flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-primary px-5 py-3.5 font-semibold tracking-wide text-on-accent shadow-lg shadow-accent-primary/25 transition-opacity hover:opacity-90"
+      className="flex w-full items-center justify-center gap-2 px-5 py-3.5 tracking-wide shadow-lg shadow-accent-primary/25"
     >
       {label}
       {icon}
-    </button>
+    </PrimaryButton>
   );
 }

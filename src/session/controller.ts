@@ -2,6 +2,7 @@ import { createActor, type Actor, type Subscription } from "xstate";
 import { postJson } from "@/data/appServer";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
+import { errorMessage } from "@/lib/errorMessage";
 import {
   createDungeon,
   markAbandoned,
@@ -86,12 +87,6 @@ const INITIAL_FIELDS: ViewFields = {
   processorInput: "",
   hasMounted: false,
 };
-
-// Backend errors arrive as plain records with a message, not always as Error instances.
-function messageOf(error: unknown): unknown {
-  if (typeof error === "object" && error !== null && "message" in error) return error.message;
-  return error;
-}
 
 export class SessionController {
   private readonly deps: SessionControllerDeps;
@@ -318,7 +313,7 @@ export class SessionController {
       this.update({ pulses: next });
       this.send("NEXT_PULSE");
     } catch (error) {
-      console.error("Deep fractal error:", messageOf(error));
+      console.error("Deep fractal error:", errorMessage(error));
     } finally {
       if (alive()) this.update({ isLoading: false });
     }

@@ -1,3 +1,5 @@
+import { errorMessage } from "@/lib/errorMessage";
+
 interface WakeLockSentinelLike {
   readonly released: boolean;
   release(): Promise<void>;
@@ -32,7 +34,7 @@ export function createScreenWakeLock(
   const warnOnce = (error: unknown) => {
     if (warned) return;
     warned = true;
-    console.warn("Screen wake lock unavailable:", error instanceof Error ? error.message : error);
+    console.warn("Screen wake lock unavailable:", errorMessage(error));
   };
 
   const letGo = (lock: WakeLockSentinelLike) => {

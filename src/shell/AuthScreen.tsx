@@ -3,6 +3,7 @@
 import { m } from "motion/react";
 import { useId, type FormEvent, type HTMLInputTypeAttribute } from "react";
 import type { CurrentUser } from "@/data/currentUser";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 import { GUEST_USER, type AuthMode, type OAuthProvider } from "./authController";
 
 type SubmitHandler = (event: FormEvent<HTMLFormElement>) => Promise<void> | void;
@@ -182,13 +183,13 @@ function SubmitButton({
   busyLabel: string;
 }) {
   return (
-    <button
+    <PrimaryButton
       type="submit"
       disabled={isLoading}
-      className="focus-ring mt-2 rounded-theme-main bg-accent-primary px-4 py-3 font-semibold text-on-accent transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50"
+      className="mt-2 px-4 py-3 disabled:cursor-not-allowed disabled:opacity-50"
     >
       {isLoading ? busyLabel : label}
-    </button>
+    </PrimaryButton>
   );
 }
 

@@ -4,6 +4,7 @@ import { AlertCircle, X } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
 import { useEffect, useId, useRef, type KeyboardEvent } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { PrimaryButton } from "@/ui/PrimaryButton";
 import { useConfirmStore } from "./confirm";
 
 // Page-wide stacking scale: loading overlay z-50 (highest of the shell's layers), confirm dialog
@@ -119,13 +120,9 @@ function OpenDialog({
           >
             {cancelText}
           </button>
-          <button
-            type="button"
-            onClick={onConfirm}
-            className="focus-ring min-h-11 rounded-theme-main bg-accent-primary px-4 py-2.5 text-sm font-semibold text-on-accent transition-opacity hover:opacity-90"
-          >
+          <PrimaryButton type="button" onClick={onConfirm} className="min-h-11 px-4 py-2.5 text-sm">
             {confirmText}
-          </button>
+          </PrimaryButton>
         </div>
       </m.div>
     </div>

@@ -1,6 +1,6 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { domMax, LazyMotion } from "motion/react";
+import { domMax, LazyMotion, MotionGlobalConfig } from "motion/react";
 import type { TabId } from "@/ui/tabs";
 import { NavBar } from "./NavBar";
 
@@ -9,6 +9,14 @@ vi.mock("@/appearance/ThemeBackground", () => ({
     <div data-testid="menu-background" data-theme-id={themeId} />
   ),
 }));
+
+// The bar's exits then finish within the click instead of on later animation frames.
+beforeEach(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterEach(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
 
 const LABELS = ["隧道", "问答", "探索", "档案", "设置"];
 
@@ -93,9 +101,7 @@ describe("wide bar", () => {
 
     await user.click(screen.getByRole("button", { name: "关闭" }));
     expect(screen.getByRole("button", { name: "菜单" })).toHaveFocus();
-    await waitFor(() =>
-      expect(screen.queryByRole("button", { name: "隧道" })).not.toBeInTheDocument(),
-    );
+    expect(screen.queryByRole("button", { name: "隧道" })).not.toBeInTheDocument();
   });
 
   it.each<[TabId, string, TabId]>([
@@ -110,9 +116,7 @@ describe("wide bar", () => {
 
     expect(setActiveTab).toHaveBeenCalledWith(chosen);
     expect(screen.getByRole("button", { name: "菜单" })).toBeInTheDocument();
-    await waitFor(() =>
-      expect(screen.queryByRole("button", { name: label })).not.toBeInTheDocument(),
-    );
+    expect(screen.queryByRole("button", { name: label })).not.toBeInTheDocument();
   });
 
   it("signs out at once, without asking", async () => {

@@ -85,10 +85,26 @@ function setup(backend: BackendClient = createBackendClient(BACKEND, KEY)) {
   return { controller, backend, confirm, setLoading, onUserChange };
 }
 
+// Settles on the first snapshot that passes the check, as the controller announces it.
+function reached(controller: AuthController, check: (snapshot: AuthSnapshot) => boolean) {
+  return new Promise<void>((resolve) => {
+    const settleIfReached = () => {
+      if (!check(controller.getSnapshot())) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = controller.subscribe(settleIfReached);
+    settleIfReached();
+  });
+}
+
+const settled = (snapshot: AuthSnapshot) => !snapshot.authPending;
+const signedOut = (snapshot: AuthSnapshot) => snapshot.user === null;
+
 async function started(backend?: BackendClient) {
   const harness = setup(backend);
   harness.controller.start();
-  await vi.waitFor(() => expect(harness.controller.getSnapshot().authPending).toBe(false));
+  await reached(harness.controller, settled);
   return harness;
 }
 
@@ -110,7 +126,7 @@ describe("start-up", () => {
 
     controller.start();
 
-    await vi.waitFor(() => expect(controller.getSnapshot().authPending).toBe(false));
+    await reached(controller, settled);
     expect(controller.getSnapshot().user).toMatchObject({ id: "stored" });
     expect(onUserChange).toHaveBeenCalledWith(expect.objectContaining({ id: "stored" }));
   });
@@ -435,7 +451,7 @@ describe("guest and sign-out", () => {
 
     controller.signOut();
 
-    await vi.waitFor(() => expect(controller.getSnapshot().user).toBeNull());
+    await reached(controller, signedOut);
     expect(onUserChange).toHaveBeenLastCalledWith(null);
   });
 
@@ -452,7 +468,7 @@ describe("guest and sign-out", () => {
 
     controller.signOut();
 
-    await vi.waitFor(() => expect(controller.getSnapshot().user).toBeNull());
+    await reached(controller, signedOut);
     expect(sent.map(({ path }) => path)).toEqual(["/auth/v1/logout"]);
   });
 
@@ -462,7 +478,7 @@ describe("guest and sign-out", () => {
 
     controller.signOut();
 
-    await vi.waitFor(() => expect(controller.getSnapshot().user).toBeNull());
+    await reached(controller, signedOut);
   });
 });
 

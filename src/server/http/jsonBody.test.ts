@@ -37,18 +37,20 @@ describe("readJsonBody", () => {
   });
 
   it("stops reading an endless stream once it passes the limit", async () => {
-    const cancel = vi.fn();
+    let cancel!: () => void;
+    const cancelled = new Promise<void>((resolve) => (cancel = resolve));
     const endless = new ReadableStream<Uint8Array>({
       pull(controller) {
         controller.enqueue(new Uint8Array(256).fill(0x20));
       },
-      cancel,
+      cancel: () => cancel(),
     });
 
     const result = await readJsonBody(post(endless), LIMIT);
 
     expect(result).toMatchObject({ ok: false, status: 413 });
-    await vi.waitFor(() => expect(cancel).toHaveBeenCalled());
+    // Never settles, and so times the test out, unless the reader cancels the source.
+    await cancelled;
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { buildChestParticles, type ChestParticle } from "./chestParticles";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import type { RandomSource } from "./random";
-import { useCompletionCallback, useCueOnShow } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
+import { useCueOnShow } from "./useCueOnShow";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const CALLBACK_MS = [3000];

@@ -4,11 +4,13 @@ import { m, useReducedMotion } from "motion/react";
 import { useDeferredValue, useRef, useState, type ReactNode } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
+import { useRevealAfter } from "@/ui/useRevealAfter";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import type { RandomSource } from "./random";
 import { buildGlassSparks, type GlassSpark } from "./glassSparks";
-import { useCompletionCallback, useCueOnShow, useShownAfter } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
+import { useCueOnShow } from "./useCueOnShow";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const FILL_SECONDS = 3.5;
@@ -69,7 +71,7 @@ export function GlassEffect({
   children,
 }: GlassEffectProps) {
   const isSmall = useIsSmallScreen(false);
-  const captionShown = useShownAfter(CAPTION_MS);
+  const captionShown = useRevealAfter(CAPTION_MS);
   useCueOnShow(() => audioEngine.playWaterRise());
   useCompletionCallback(CALLBACK_MS, onAnimationComplete);
   const sceneReady = useDeferredValue(true, false);

@@ -6,7 +6,7 @@ import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
 import { drawShardSeeds, layShards, type Shard, type ShardSeed } from "./shredderShards";
-import { useCompletionCallback } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 // One timer, started once per showing: the shredder calls back at most once.

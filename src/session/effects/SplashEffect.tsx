@@ -13,7 +13,8 @@ import {
   type Droplet,
   type DropletSeed,
 } from "./splashDroplets";
-import { useCompletionCallback, useCueOnShow } from "./useShowingTimers";
+import { useCompletionCallback } from "./useCompletionCallback";
+import { useCueOnShow } from "./useCueOnShow";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";
 
 const GOO_FILTER_ID = "korvane-splash-goo";

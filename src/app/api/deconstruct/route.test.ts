@@ -34,15 +34,18 @@ const VALID = JSON.stringify({
 let server: Server;
 let seen: SeenRequest[];
 let replies: StubReply[];
+let onSeen: () => void;
 
 beforeEach(async () => {
   seen = [];
   replies = [];
+  onSeen = () => {};
   server = createServer((request, response) => {
     let text = "";
     request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
     request.on("end", () => {
       seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
+      onSeen();
       const reply = replies.shift() ?? { content: VALID };
       const timer = setTimeout(() => {
         response.writeHead(reply.status ?? 200, { "content-type": "application/json" });
@@ -396,10 +399,12 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   it("stops the AI call quietly when the client goes away", async () => {
     replies.push({ delayMs: 1500 });
     const client = new AbortController();
-    setTimeout(() => client.abort(), 50);
+    const reachedModel = new Promise<void>((resolve) => (onSeen = resolve));
+    const response = post({ task: "写周报", depth: 0 }, { signal: client.signal });
 
-    const response = await post({ task: "写周报", depth: 0 }, { signal: client.signal });
+    await reachedModel;
+    client.abort();
 
-    expect(response.status).toBe(499);
+    expect((await response).status).toBe(499);
   });
 });
