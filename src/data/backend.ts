@@ -141,6 +141,7 @@ interface MockQuery extends PromiseLike<MockResult> {
   delete: () => MockQuery;
   eq: () => MockQuery;
   order: () => MockQuery;
+  retry: () => MockQuery;
   single: () => Promise<MockResult>;
   limit: () => Promise<MockResult>;
 }
@@ -165,6 +166,7 @@ export function createMockClient(): BackendClient {
     delete: () => query,
     eq: () => query,
     order: () => query,
+    retry: () => query,
     single: () => Promise.resolve(result),
     limit: () => Promise.resolve(result),
     then: (onFulfilled, onRejected) => Promise.resolve(result).then(onFulfilled, onRejected),

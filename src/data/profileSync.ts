@@ -189,6 +189,8 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
         .from("profiles")
         .select("*")
         .eq("id", userId)
+        // The transport retries already; the library's own retries would multiply them.
+        .retry(false)
         .single();
       if (error) throw error;
       if (!isRecord(row)) {
