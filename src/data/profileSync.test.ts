@@ -368,6 +368,31 @@ describe("pullProfile", () => {
     expect(ids("cognitive_notes")).toEqual(["2", "1"]);
   });
 
+  it("keeps a change made while the pull's answer is on its way", async () => {
+    signIn();
+    profileBackend();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    server.use(
+      http.get(`${BACKEND_URL}/rest/v1/profiles`, async () => {
+        asked = true;
+        await held;
+        return HttpResponse.json({ id: USER, notes: [note("remote")] });
+      }),
+    );
+    const app = startApp();
+
+    const pull = pullWith(app);
+    await vi.waitFor(() => expect(asked).toBe(true));
+    app.lists.notes.update((current) => [note("typed"), ...current]);
+    app.sync.scheduleSync();
+    release();
+    await pull;
+
+    expect(ids("cognitive_notes")).toEqual(["remote", "typed"]);
+  });
+
   it("fails on a backend error and leaves the lists and dirty flag alone", async () => {
     const error = vi.mocked(console.error).mockImplementation(() => {});
     signIn();
@@ -388,6 +413,18 @@ describe("pullProfile", () => {
     expect(ids("cognitive_notes")).toEqual(["local"]);
     expect(localStorage.getItem("sync_is_dirty")).toBe("true");
     expect(error).toHaveBeenCalledWith("Sync from server failed:", expect.anything());
+  });
+  it("refuses a row list of the wrong shape instead of writing it over the device's", async () => {
+    vi.mocked(console.error).mockImplementation(() => {});
+    signIn();
+    profileBackend({ row: { notes: [{ id: 7 }] as unknown as Note[] } });
+    localStorage.setItem("cognitive_notes", JSON.stringify([note("local")]));
+    const app = startApp();
+
+    await expect(pullWith(app)).resolves.toBe(false);
+
+    expect(app.statuses).toEqual(["syncing", "error"]);
+    expect(ids("cognitive_notes")).toEqual(["local"]);
   });
 });
 
