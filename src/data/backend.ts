@@ -141,7 +141,6 @@ interface MockQuery extends PromiseLike<MockResult> {
   delete: () => MockQuery;
   eq: () => MockQuery;
   order: () => MockQuery;
-  retry: () => MockQuery;
   single: () => Promise<MockResult>;
   limit: () => Promise<MockResult>;
 }
@@ -166,7 +165,6 @@ export function createMockClient(): BackendClient {
     delete: () => query,
     eq: () => query,
     order: () => query,
-    retry: () => query,
     single: () => Promise.resolve(result),
     limit: () => Promise.resolve(result),
     then: (onFulfilled, onRejected) => Promise.resolve(result).then(onFulfilled, onRejected),
