@@ -6,13 +6,18 @@ import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
 import { authScreenProps, useAuthController } from "@/shell/useAuthController";
+import { useShellStartup } from "@/shell/useShellStartup";
 
 // The session half and the sign-in half of the shell, joined; the composition picks the screens.
 export function AppShell() {
   const [view, session] = useSessionController();
+  const startup = useShellStartup();
   const [auth, authController] = useAuthController({
     setLoading: session.setLoading,
-    onUserChange: session.setCurrentUser,
+    onUserChange: (user) => {
+      session.setCurrentUser(user);
+      startup.userChanged(user);
+    },
   });
   const themeId = useUiSettingsStore((state) => state.config.theme);
 

@@ -1,0 +1,39 @@
+"use client";
+
+import { useEffect, useState } from "react";
+import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { pullProfile, registerOnlineHandler, seedGuestData } from "@/data/profileSync";
+import { UI_STORAGE_KEY } from "@/data/storageKeys";
+import { fetchUiDefaults, subscribeUiConfig } from "@/data/uiConfigRemote";
+import { ShellStartup } from "./shellStartup";
+
+function hasStoredSettings(): boolean {
+  try {
+    return window.localStorage.getItem(UI_STORAGE_KEY) !== null;
+  } catch {
+    return false;
+  }
+}
+
+// Call before the auth controller's hook, so that the start-up runs before the first auth answer.
+export function useShellStartup(): ShellStartup {
+  const [startup] = useState(
+    () =>
+      new ShellStartup({
+        pullProfile,
+        seedGuestData,
+        registerOnlineHandler: () => registerOnlineHandler(window),
+        fetchUiDefaults: () => fetchUiDefaults(),
+        subscribeUiConfig,
+        setConfig: (changes) => useUiSettingsStore.getState().setConfig(changes),
+        hasStoredSettings,
+      }),
+  );
+
+  useEffect(() => {
+    startup.start();
+    return () => startup.stop();
+  }, [startup]);
+
+  return startup;
+}
