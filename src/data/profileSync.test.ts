@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import type { SyncStatus } from "@/appearance/uiSettingsStore";
+import type { SyncStatus } from "@/data/uiSettingsStore";
 import { createMockClient, type BackendClient } from "@/data/backend";
 import { createLocalJson } from "@/data/localJson";
 import { createProfileSync, mergeById } from "@/data/profileSync";

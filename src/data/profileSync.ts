@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { useUiSettingsStore, type SyncStatus, type UiConfig } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore, type SyncStatus, type UiConfig } from "@/data/uiSettingsStore";
 import { backendClient, type BackendClient } from "@/data/backend";
 import {
   GUEST_NOTES,

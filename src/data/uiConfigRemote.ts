@@ -1,4 +1,4 @@
-import type { UiConfig } from "@/appearance/uiSettingsStore";
+import type { UiConfig } from "@/data/uiSettingsStore";
 import { backendClient, isBackendConfigured, type BackendClient } from "@/data/backend";
 import { systemTimers, type Timers } from "@/lib/timers";
 
