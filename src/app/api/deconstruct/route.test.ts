@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { OPTIONS, POST } from "./route";
+import { DELETE, GET, OPTIONS, PATCH, POST, PUT } from "./route";
 
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -126,6 +126,7 @@ describe("POST /api/deconstruct/ on the offline engine", () => {
   it.each([
     ["2000 characters", "写".repeat(2000)],
     ["2000 characters outside the basic plane", "🙂".repeat(2000)],
+    ["2000 characters inside whitespace", `  ${"写".repeat(2000)}\n`],
   ])("accepts a task of %s", async (_case, task) => {
     expect((await post({ task, depth: 0 })).status).toBe(200);
   });
@@ -146,6 +147,8 @@ describe("POST /api/deconstruct/ with bad input", () => {
       400,
     ],
     ["a blank task", { task: " \n\t ", depth: 0 }, 400],
+    ["a task of zero-width characters", { task: "\u200b\u200d\ufeff\u2060", depth: 0 }, 400],
+    ["a task of NUL characters", { task: "\u0000\u0000", depth: 0 }, 400],
     ["a task over 2000 characters", { task: "写".repeat(2001), depth: 0 }, 413],
     ["a body over 16 KB", { task: "写周报", depth: 0, note: "x".repeat(16 * 1024) }, 413],
   ])("refuses %s with %i, a Chinese error and no AI call", async (_case, body, status) => {
@@ -155,6 +158,43 @@ describe("POST /api/deconstruct/ with bad input", () => {
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
     expect(seen).toEqual([]);
+  });
+
+  it.each(["text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data"])(
+    "refuses a body sent as %s with 415",
+    async (contentType) => {
+      const response = await post(
+        { task: "写周报", depth: 0 },
+        { headers: { "content-type": contentType } },
+      );
+
+      expect(response.status).toBe(415);
+      expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it("takes JSON named with any case and a charset", async () => {
+    vi.stubEnv("AI_API_KEY", "");
+    const response = await post(
+      { task: "写周报", depth: 0 },
+      { headers: { "content-type": "Application/JSON; charset=utf-8" } },
+    );
+
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ["GET", GET],
+    ["PUT", PUT],
+    ["PATCH", PATCH],
+    ["DELETE", DELETE],
+  ])("answers %s with 405 and the methods it takes", async (method, handler) => {
+    const response = await handler(new Request(ENDPOINT, { method }));
+
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toBe("POST, OPTIONS");
+    expect((await response.json()).error).toBe("只接受 POST 请求");
   });
 
   it("limits each client per minute and says when to come back", async () => {
@@ -281,6 +321,14 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
         },
       },
     });
+  });
+
+  it("sends the model the task without NUL characters", async () => {
+    await post({ task: "\u0000写\u0000周报\u0000", depth: 0 });
+
+    const content = seen[0]?.body.messages.at(-1)?.content ?? "";
+    expect(content).toContain("写周报");
+    expect(content).not.toContain("\u0000");
   });
 
   it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
