@@ -39,9 +39,10 @@ beforeEach(async () => {
   seen = [];
   replies = [];
   server = createServer((request, response) => {
-    let text = "";
-    request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
       seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
       const reply = replies.shift() ?? { content: VALID };
       const timer = setTimeout(() => {
@@ -262,6 +263,12 @@ describe("CORS", () => {
   });
 });
 
+function onePulse(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    pulses: [{ action_text: "打开文档", physical_anchor: "双脚踩实地面", ...fields }],
+  });
+}
+
 describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   it("asks the configured model for JSON-schema output about the task", async () => {
     const response = await post({ task: "准备周五的产品评审", depth: 0 });
@@ -309,7 +316,9 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
                 properties: {
                   action_text: { type: "string" },
                   physical_anchor: { type: "string" },
-                  estimated_seconds: { anyOf: [{ type: "number", minimum: 0 }, { type: "null" }] },
+                  estimated_seconds: {
+                    anyOf: [{ type: "integer", minimum: 0, maximum: 3600 }, { type: "null" }],
+                  },
                 },
                 required: ["action_text", "physical_anchor", "estimated_seconds"],
                 additionalProperties: false,
@@ -343,6 +352,19 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     expect(call?.body.messages.at(-1)?.content).toContain("列出三个要点");
   });
 
+  it("keeps the longest texts and durations it allows", async () => {
+    const longest = {
+      action_text: "走".repeat(200),
+      physical_anchor: "呼".repeat(100),
+      estimated_seconds: 3600,
+    };
+    replies.push({ content: JSON.stringify({ pulses: [longest] }) });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(await response.json()).toEqual({ pulses: [longest] });
+  });
+
   it("drops a null duration and ignores extra fields the model adds", async () => {
     replies.push({
       content: JSON.stringify({
@@ -369,6 +391,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     ["text that is not JSON", "好的，这是拆解：1. 打开文档"],
     ["JSON inside a Markdown fence with no pulses", '```json\n{"pulses":[]}\n```'],
     ["a pulse without an anchor", JSON.stringify({ pulses: [{ action_text: "打开文档" }] })],
+    ["an action of 100,000 characters", onePulse({ action_text: "走".repeat(100_000) })],
+    ["an anchor of 101 characters", onePulse({ physical_anchor: "呼".repeat(101) })],
+    ["an action of zero-width characters", onePulse({ action_text: "\u200b\u200d" })],
+    ["1e300 seconds", onePulse({ estimated_seconds: 1e300 })],
+    ["half a second", onePulse({ estimated_seconds: 0.5 })],
+    ["negative seconds", onePulse({ estimated_seconds: -1 })],
+    ["more than an hour", onePulse({ estimated_seconds: 3601 })],
     [
       "more than 12 pulses",
       JSON.stringify({
