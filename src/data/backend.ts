@@ -65,9 +65,14 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 // The phone shell's HTTP layer is not trusted to keep the client's key or to decode compressed
-// bodies, so a native run states both outright.
-function requestOptions(options: RequestInit, nativeRun: boolean): RequestInit {
-  const headers = headerMap(options.headers);
+// bodies, so a native run states both outright. Headers given in the options replace a Request's
+// own, so without any the copy starts from the Request's.
+function requestOptions(
+  url: RequestInfo | URL,
+  options: RequestInit,
+  nativeRun: boolean,
+): RequestInit {
+  const headers = headerMap(options.headers ?? (url instanceof Request ? url.headers : undefined));
   if (nativeRun) {
     const key = clientSettings.backendPublishableKey;
     setHeader(headers, "Accept-Encoding", "identity");
@@ -93,17 +98,19 @@ export async function fetchWithRetry(
 ): Promise<Response> {
   if (attempts <= 0) return fetch(url, options);
   const nativeRun = isNativeRun();
+  const signal = options?.signal ?? (url instanceof Request ? url.signal : undefined);
   let wait = firstWaitMs;
   for (let attempt = 1; ; attempt += 1) {
     const isLast = attempt >= attempts;
     try {
-      const response = await fetch(url, requestOptions(options ?? {}, nativeRun));
+      const response = await fetch(url, requestOptions(url, options ?? {}, nativeRun));
       if (response.ok || response.status < 500 || isLast) return response;
       // The body of a response we discard would otherwise hold its connection open.
       await response.body?.cancel().catch(() => {});
       throw new ServerStatusError(response.status);
     } catch (error) {
-      if (isLast || !isRetryable(error)) throw error;
+      // A caller that has cancelled wants no further attempt, whatever the failure looks like.
+      if (isLast || signal?.aborted || !isRetryable(error)) throw error;
       console.warn(
         `Supabase fetch attempt ${attempt} failed, retrying in ${wait}ms...`,
         addressOf(url),
@@ -111,6 +118,7 @@ export async function fetchWithRetry(
       );
       await new Promise((resolve) => setTimeout(resolve, wait));
       wait *= 2;
+      signal?.throwIfAborted();
     }
   }
 }
