@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "supabase/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.mjs"],
         },
       },
     ],

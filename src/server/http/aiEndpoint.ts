@@ -8,7 +8,8 @@ import {
 import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { readJsonBody } from "@/server/http/jsonBody";
 import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
-import { clientKeyOf, type RateLimiter } from "@/server/http/rateLimit";
+import { clientKeyOf } from "@/server/http/clientKey";
+import type { RateLimiter } from "@/server/http/rateLimit";
 import { textRefusalOf } from "@/server/http/userText";
 import type { ServerSettings } from "@/server/settings";
 
