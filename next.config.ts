@@ -1,4 +1,6 @@
 import type { NextConfig } from "next";
+import { clientSettings } from "./src/config/clientSettings";
+import { securityHeaders } from "./src/server/http/securityHeaders";
 
 const nextConfig: NextConfig = {
   trailingSlash: true,
@@ -6,6 +8,14 @@ const nextConfig: NextConfig = {
   distDir: process.env.NEXT_DIST_DIR || ".next",
   reactStrictMode: true,
   poweredByHeader: false,
+  async headers() {
+    const headers = securityHeaders({
+      backendUrl: clientSettings.backendUrl,
+      apiBase: clientSettings.configuredApiBase,
+      development: process.env.NODE_ENV === "development",
+    });
+    return [{ source: "/:path*", headers }];
+  },
 };
 
 export default nextConfig;

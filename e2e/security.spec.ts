@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { expect, test } from "./support";
+import type { Page } from "@playwright/test";
+import { enterAsGuest, expect, startTask, storedUiSettings, test } from "./support";
 
 // A server of its own, so its small allowance is not shared with the other journeys.
 async function startServer(env: Record<string, string>): Promise<{ url: string; stop(): void }> {
@@ -49,3 +50,74 @@ test("other methods on an endpoint are refused with the methods it takes", async
   });
   expect(plain.status()).toBe(415);
 });
+
+const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"];
+
+function expectSecurityHeaders(headers: Record<string, string>) {
+  const policy = headers["content-security-policy"] ?? "";
+  for (const directive of [
+    "default-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+  ]) {
+    expect(policy).toContain(directive);
+  }
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(headers["permissions-policy"]).toBe(
+    "camera=(), microphone=(), geolocation=(), screen-wake-lock=(self)",
+  );
+}
+
+test("pages and endpoints carry the security headers", async ({ request }) => {
+  expectSecurityHeaders((await request.get("/")).headers());
+  expectSecurityHeaders(
+    (await request.post("/api/deconstruct/", { data: { task: "写周报", depth: 0 } })).headers(),
+  );
+  expectSecurityHeaders((await request.get("/api/deconstruct/")).headers());
+});
+
+async function runWholeTask(page: Page): Promise<void> {
+  await startTask(page, "整理书桌");
+  for (;;) {
+    await page.getByRole("button", { name: /跳过引导/ }).click();
+    await page.getByRole("button", { name: "完成动作" }).click();
+    const reward = page.getByText("MISSION COMPLETE");
+    await expect(reward.or(page.getByRole("button", { name: /跳过引导/ }))).toBeVisible({
+      timeout: 10_000,
+    });
+    if (await reward.isVisible()) break;
+  }
+  await page.getByRole("button", { name: /Continue Neural Link/ }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+}
+
+for (const theme of THEMES) {
+  test(`a whole task in the ${theme} theme breaks no rule of the policy`, async ({ page }) => {
+    await page.addInitScript((stored) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem("korvane-ui-storage", stored);
+        sessionStorage.setItem("seeded", "1");
+      }
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    }, storedUiSettings({ theme }));
+
+    await enterAsGuest(page);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    await runWholeTask(page);
+
+    const violations = await page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    );
+    expect(violations).toEqual([]);
+  });
+}
