@@ -1,6 +1,11 @@
 import type { NextConfig } from "next";
 import { clientSettings } from "./src/config/clientSettings";
+import { hasUsableBackendSettings } from "./src/data/backendSettings";
 import { securityHeaders } from "./src/server/http/securityHeaders";
+
+if (!hasUsableBackendSettings(clientSettings.backendUrl, clientSettings.backendPublishableKey)) {
+  console.log("no backend configured: offline mode");
+}
 
 const nextConfig: NextConfig = {
   trailingSlash: true,

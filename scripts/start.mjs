@@ -1,11 +1,10 @@
-// Serves the production build, building it first when there is none.
+// Serves the production build, building it first when there is none or any source is newer.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import path from "node:path";
+import { buildIsStale } from "./buildFreshness.mjs";
 import { serveApp } from "./appServer.mjs";
 
 const distDir = process.env.NEXT_DIST_DIR || ".next";
-if (!existsSync(path.join(distDir, "BUILD_ID"))) {
+if (buildIsStale(process.cwd(), distDir)) {
   const build = spawnSync("npx", ["next", "build"], {
     stdio: "inherit",
     env: { ...process.env, NEXT_TELEMETRY_DISABLED: "1" },

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
+import { hasUsableBackendSettings } from "@/data/backendSettings";
 import {
   createBackendClient,
   createMockClient,
   fetchWithRetry,
-  hasUsableBackendSettings,
   purgeRetiredServerEntries,
 } from "./backend";
 

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { clientSettings } from "@/config/clientSettings";
 import { isNativeRun } from "@/platform/phoneBridge";
+import { hasUsableBackendSettings } from "@/data/backendSettings";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 export { isNativeRun };
@@ -14,17 +15,6 @@ const RETRYABLE_FRAGMENTS = [
   "ERR_CONNECTION_CLOSED",
   "ERR_ABORTED",
 ];
-const UNCONFIGURED_URL = "your_supabase_url_here";
-const UNCONFIGURED_KEY = "your_supabase_anon_key_here";
-
-export function hasUsableBackendSettings(url: string, key: string): boolean {
-  return (
-    url.startsWith("http") &&
-    !url.includes(UNCONFIGURED_URL) &&
-    key !== "" &&
-    !key.includes(UNCONFIGURED_KEY)
-  );
-}
 
 class ServerStatusError extends Error {
   constructor(status: number) {
@@ -222,7 +212,13 @@ export const isBackendConfigured = hasUsableBackendSettings(
   clientSettings.backendPublishableKey,
 );
 
-if (!isBackendConfigured) console.warn("Supabase is not configured. Using mock client.");
+// The start-up lines belong to the page; pre-rendering at build time runs this module too, where
+// the build says once, plainly, that it has no backend.
+const inBrowser = typeof window !== "undefined";
+
+if (!isBackendConfigured && inBrowser) {
+  console.warn("Supabase is not configured. Using mock client.");
+}
 
 export const backendClient: BackendClient = isBackendConfigured
   ? createBackendClient(clientSettings.backendUrl, clientSettings.backendPublishableKey)
@@ -238,7 +234,7 @@ function resolveApiBase(configured: string): string {
     console.log("[API] Mobile environment detected, forcing production domain...");
     base = clientSettings.productionServerOrigin;
   }
-  console.log("API_BASE_URL initialized as:", base);
+  if (inBrowser) console.log("API_BASE_URL initialized as:", base);
   return base;
 }
 
