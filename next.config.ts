@@ -1,4 +1,11 @@
 import type { NextConfig } from "next";
+import { clientSettings } from "./src/config/clientSettings";
+import { hasUsableBackendSettings } from "./src/data/backendSettings";
+import { securityHeaders } from "./src/server/http/securityHeaders";
+
+if (!hasUsableBackendSettings(clientSettings.backendUrl, clientSettings.backendPublishableKey)) {
+  console.log("no backend configured: offline mode");
+}
 
 const nextConfig: NextConfig = {
   trailingSlash: true,
@@ -6,6 +13,14 @@ const nextConfig: NextConfig = {
   distDir: process.env.NEXT_DIST_DIR || ".next",
   reactStrictMode: true,
   poweredByHeader: false,
+  async headers() {
+    const headers = securityHeaders({
+      backendUrl: clientSettings.backendUrl,
+      apiBase: clientSettings.configuredApiBase,
+      development: process.env.NODE_ENV === "development",
+    });
+    return [{ source: "/:path*", headers }];
+  },
 };
 
 export default nextConfig;

@@ -2,6 +2,7 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ESM helper shared with the scripts, no types needed
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
+// scripts/e2e.mjs picks a free port; a server already listening there is refused, never tested.
 const port = Number(process.env.E2E_PORT ?? 3123);
 
 export default defineConfig({
@@ -23,6 +24,6 @@ export default defineConfig({
     command: `node scripts/start.mjs --port ${port} --hostname 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,
     timeout: 300_000,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
   },
 });

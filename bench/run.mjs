@@ -5,7 +5,7 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { measureEffects } from "./effects.mjs";
 
 const PORT = 3400;
-const BASE_URL = `http://localhost:${PORT}/`;
+const BASE_URL = `http://127.0.0.1:${PORT}/`;
 const env = { ...process.env, NEXT_DIST_DIR: ".next-bench", NEXT_TELEMETRY_DISABLED: "1" };
 
 const chromiumPath = findChromium();
@@ -20,12 +20,16 @@ const build = spawnSync("npx", ["next", "build"], { stdio: "inherit", env });
 writeFileSync("tsconfig.json", tsconfig);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// Its own process group, so stopping it also stops the server that npx starts.
-const server = spawn("npx", ["next", "start", "-p", String(PORT)], {
-  stdio: ["ignore", "inherit", "inherit"],
-  env,
-  detached: true,
-});
+// Its own process group, so stopping it stops everything the server started.
+const server = spawn(
+  process.execPath,
+  ["scripts/server.mjs", "-p", String(PORT), "-H", "127.0.0.1"],
+  {
+    stdio: ["ignore", "inherit", "inherit"],
+    env,
+    detached: true,
+  },
+);
 
 let exitCode = 0;
 try {

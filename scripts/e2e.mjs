@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
 import path from "node:path";
 import { findChromium } from "./chromium.mjs";
 
@@ -37,9 +38,11 @@ if (leaks.length > 0) {
 }
 console.log("Client bundle check: no server secret in the emitted client files.");
 
+// A port nothing listens on, unless E2E_PORT names one; the suite never reuses a running server.
+const port = env.E2E_PORT || String(await freeLoopbackPort());
 const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",
-  env: { ...env, CHROMIUM_PATH: chromium },
+  env: { ...env, CHROMIUM_PATH: chromium, E2E_PORT: port },
 });
 process.exit(run.status ?? 1);
 
@@ -47,5 +50,16 @@ function clientFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     return entry.isDirectory() ? clientFiles(full) : [full];
+  });
+}
+
+function freeLoopbackPort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
   });
 }

@@ -1,13 +1,14 @@
-// Serves the production build, building it first when there is none.
+// Serves the production build, building it first when there is none or any source is newer.
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { buildIsStale } from "./buildFreshness.mjs";
+import { serveApp } from "./appServer.mjs";
 
-const env = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
-const next = (args) => spawnSync("npx", ["next", ...args], { stdio: "inherit", env });
-
-if (!existsSync(".next/BUILD_ID")) {
-  const build = next(["build"]);
+const distDir = process.env.NEXT_DIST_DIR || ".next";
+if (buildIsStale(process.cwd(), distDir)) {
+  const build = spawnSync("npx", ["next", "build"], {
+    stdio: "inherit",
+    env: { ...process.env, NEXT_TELEMETRY_DISABLED: "1" },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const server = next(["start", ...process.argv.slice(2)]);
-process.exit(server.status ?? 0);
+await serveApp(process.argv.slice(2));

@@ -82,6 +82,37 @@ describe("AudioEngine lifecycle", () => {
     expectNear(frequencyIn(heard, 0, 0.004), 880, 80);
   });
 
+  it("closes a context whose set-up failed before a later init makes another", () => {
+    const made: { closed: boolean }[] = [];
+    let gainFails = true;
+    const Offline = offlineContextClass(0.1);
+    class FlakyContext extends Offline {
+      readonly record = { closed: false };
+      constructor() {
+        super();
+        made.push(this.record);
+      }
+      close(): Promise<void> {
+        this.record.closed = true;
+        return Promise.resolve();
+      }
+      createGain(): GainNode {
+        if (gainFails) throw new Error("graph refused");
+        return super.createGain();
+      }
+    }
+    const engine = new AudioEngine({ contextClass: FlakyContext });
+
+    engine.init();
+    expect(made).toEqual([{ closed: true }]);
+    expect(engine.context).toBeNull();
+
+    gainFails = false;
+    engine.init();
+    expect(made).toEqual([{ closed: true }, { closed: false }]);
+    expect(engine.context).not.toBeNull();
+  });
+
   it("stays silent without a platform audio context", () => {
     const engine = new AudioEngine();
     engine.init();

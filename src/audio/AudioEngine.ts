@@ -23,6 +23,12 @@ function platformContextClass(): AudioContextClass | undefined {
   return scope.AudioContext ?? scope.webkitAudioContext;
 }
 
+function closeQuietly(context: BaseAudioContext): void {
+  if ("close" in context && typeof context.close === "function") {
+    (context as AudioContext).close().catch(() => {});
+  }
+}
+
 function browserWindow(): Window | undefined {
   return typeof window === "undefined" ? undefined : window;
 }
@@ -45,15 +51,18 @@ export class AudioEngine {
     if (this.context) return;
     const ContextClass = this.contextClass ?? platformContextClass();
     if (!ContextClass) return;
+    let context: BaseAudioContext | null = null;
     try {
-      const context = new ContextClass();
+      context = new ContextClass();
       const masterGain = context.createGain();
       masterGain.connect(context.destination);
       masterGain.gain.value = this.volume;
       this.context = context;
       this.masterGain = masterGain;
     } catch {
-      // No sound on this device; the next init tries again.
+      // No sound on this device; the next init tries again. A half-made context would hold the
+      // audio device (browsers allow only a few), so it is let go first.
+      if (context) closeQuietly(context);
       return;
     }
     const target = browserWindow();

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
+import { hasUsableBackendSettings } from "@/data/backendSettings";
 import {
   createBackendClient,
   createMockClient,
   fetchWithRetry,
-  hasUsableBackendSettings,
   purgeRetiredServerEntries,
 } from "./backend";
 
@@ -133,6 +133,54 @@ describe("fetchWithRetry", () => {
     const outcome = await settle(fetchWithRetry(url));
     expect(outcome).toMatchObject({ value: { status: 200 } });
     expect(stub.times).toEqual([0, 500]);
+  });
+
+  it("does not retry a request its caller has cancelled", async () => {
+    const caller = new AbortController();
+    const cancelled = new DOMException("The operation was aborted.", "AbortError");
+    const stub = stubFetch([cancelled, 200]);
+    caller.abort();
+    expect(await settle(fetchWithRetry(url, { signal: caller.signal }))).toEqual({
+      error: cancelled,
+    });
+    expect(stub.fetch).toHaveBeenCalledTimes(1);
+    expect(console.warn).not.toHaveBeenCalled();
+  });
+
+  it("makes no further attempt once the caller cancels during a wait", async () => {
+    const caller = new AbortController();
+    const stub = stubFetch([503, 200]);
+    const outcome = fetchWithRetry(new Request(url, { signal: caller.signal })).then(
+      () => "answered",
+      (error: unknown) => (error as DOMException).name,
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    caller.abort();
+    await vi.runAllTimersAsync();
+    expect(await outcome).toBe("AbortError");
+    expect(stub.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, Record<string, string>]>([
+    ["off a native run", false, { apikey: "from-request", "x-client-info": "supabase-js" }],
+    [
+      "on a native run",
+      true,
+      {
+        "x-client-info": "supabase-js",
+        "Accept-Encoding": "identity",
+        apikey: "sb_publishable_test_key",
+        Authorization: "Bearer sb_publishable_test_key",
+      },
+    ],
+  ])("keeps a Request's own headers %s", async (_name, native, expected) => {
+    const stub = stubFetch([200]);
+    if (native) window.android = {};
+    const request = new Request(url, {
+      headers: { apikey: "from-request", "x-client-info": "supabase-js" },
+    });
+    await settle(fetchWithRetry(request));
+    expect(stub.fetch.mock.calls[0]?.[1]?.headers).toEqual(expected);
   });
 
   it("passes any other failure straight to the caller", async () => {

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { clientSettings } from "@/config/clientSettings";
 import { isNativeRun } from "@/platform/phoneBridge";
+import { hasUsableBackendSettings } from "@/data/backendSettings";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 export { isNativeRun };
@@ -14,17 +15,6 @@ const RETRYABLE_FRAGMENTS = [
   "ERR_CONNECTION_CLOSED",
   "ERR_ABORTED",
 ];
-const UNCONFIGURED_URL = "your_supabase_url_here";
-const UNCONFIGURED_KEY = "your_supabase_anon_key_here";
-
-export function hasUsableBackendSettings(url: string, key: string): boolean {
-  return (
-    url.startsWith("http") &&
-    !url.includes(UNCONFIGURED_URL) &&
-    key !== "" &&
-    !key.includes(UNCONFIGURED_KEY)
-  );
-}
 
 class ServerStatusError extends Error {
   constructor(status: number) {
@@ -65,9 +55,14 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 // The phone shell's HTTP layer is not trusted to keep the client's key or to decode compressed
-// bodies, so a native run states both outright.
-function requestOptions(options: RequestInit, nativeRun: boolean): RequestInit {
-  const headers = headerMap(options.headers);
+// bodies, so a native run states both outright. Headers given in the options replace a Request's
+// own, so without any the copy starts from the Request's.
+function requestOptions(
+  url: RequestInfo | URL,
+  options: RequestInit,
+  nativeRun: boolean,
+): RequestInit {
+  const headers = headerMap(options.headers ?? (url instanceof Request ? url.headers : undefined));
   if (nativeRun) {
     const key = clientSettings.backendPublishableKey;
     setHeader(headers, "Accept-Encoding", "identity");
@@ -93,17 +88,19 @@ export async function fetchWithRetry(
 ): Promise<Response> {
   if (attempts <= 0) return fetch(url, options);
   const nativeRun = isNativeRun();
+  const signal = options?.signal ?? (url instanceof Request ? url.signal : undefined);
   let wait = firstWaitMs;
   for (let attempt = 1; ; attempt += 1) {
     const isLast = attempt >= attempts;
     try {
-      const response = await fetch(url, requestOptions(options ?? {}, nativeRun));
+      const response = await fetch(url, requestOptions(url, options ?? {}, nativeRun));
       if (response.ok || response.status < 500 || isLast) return response;
       // The body of a response we discard would otherwise hold its connection open.
       await response.body?.cancel().catch(() => {});
       throw new ServerStatusError(response.status);
     } catch (error) {
-      if (isLast || !isRetryable(error)) throw error;
+      // A caller that has cancelled wants no further attempt, whatever the failure looks like.
+      if (isLast || signal?.aborted || !isRetryable(error)) throw error;
       console.warn(
         `Supabase fetch attempt ${attempt} failed, retrying in ${wait}ms...`,
         addressOf(url),
@@ -111,6 +108,7 @@ export async function fetchWithRetry(
       );
       await new Promise((resolve) => setTimeout(resolve, wait));
       wait *= 2;
+      signal?.throwIfAborted();
     }
   }
 }
@@ -214,7 +212,13 @@ export const isBackendConfigured = hasUsableBackendSettings(
   clientSettings.backendPublishableKey,
 );
 
-if (!isBackendConfigured) console.warn("Supabase is not configured. Using mock client.");
+// The start-up lines belong to the page; pre-rendering at build time runs this module too, where
+// the build says once, plainly, that it has no backend.
+const inBrowser = typeof window !== "undefined";
+
+if (!isBackendConfigured && inBrowser) {
+  console.warn("Supabase is not configured. Using mock client.");
+}
 
 export const backendClient: BackendClient = isBackendConfigured
   ? createBackendClient(clientSettings.backendUrl, clientSettings.backendPublishableKey)
@@ -230,7 +234,7 @@ function resolveApiBase(configured: string): string {
     console.log("[API] Mobile environment detected, forcing production domain...");
     base = clientSettings.productionServerOrigin;
   }
-  console.log("API_BASE_URL initialized as:", base);
+  if (inBrowser) console.log("API_BASE_URL initialized as:", base);
   return base;
 }
 

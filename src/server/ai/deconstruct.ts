@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { userText } from "@/server/http/userText";
 
 export interface DeconstructRequest {
   task: string;
@@ -6,13 +7,18 @@ export interface DeconstructRequest {
   isFineGrained?: boolean;
 }
 
+const MAX_PULSE_SECONDS = 3600;
+
 const pulseSchema = z.object({
-  action_text: z.string().trim().min(1),
-  physical_anchor: z.string().trim().min(1),
-  // The client stores 60 for a missing or zero value, so both are accepted; null is dropped.
+  action_text: userText({ max: 200 }),
+  physical_anchor: userText({ max: 100 }),
+  // Whole seconds up to an hour. The client stores 60 for a missing or zero value, so both are
+  // accepted; null is dropped.
   estimated_seconds: z
     .number()
+    .int()
     .min(0)
+    .max(MAX_PULSE_SECONDS)
     .nullish()
     .transform((seconds) => seconds ?? undefined),
 });

@@ -68,10 +68,10 @@ function endpointWith(
   });
 }
 
-const post = (body: unknown, method = "POST") =>
+const post = (body: unknown, method = "POST", contentType = "application/json") =>
   new Request("http://app.test/api/echo/", {
     method,
-    headers: { "content-type": "application/json", origin: "https://shell.example" },
+    headers: { "content-type": contentType, origin: "https://shell.example" },
     body: method === "GET" ? undefined : JSON.stringify(body),
   });
 
@@ -124,6 +124,12 @@ describe("createAiEndpoint", () => {
   it.each([
     ["another method", post(undefined, "GET"), 405, "只接受 POST 请求"],
     ["a body off the schema", post({ input: 5 }), 400, "请求格式不正确"],
+    [
+      "a body not sent as JSON",
+      post({ input: "问" }, "POST", "text/plain"),
+      415,
+      "请求内容须为 JSON（Content-Type: application/json）",
+    ],
     ["a body the definition refuses", post({ input: "" }), 422, "内容不能为空"],
   ])("refuses %s without asking an engine", async (_case, request, status, error) => {
     const { definition, offline } = echoEndpoint();

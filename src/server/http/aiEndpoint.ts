@@ -8,7 +8,9 @@ import {
 import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { readJsonBody } from "@/server/http/jsonBody";
 import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
-import { clientKeyOf, type RateLimiter } from "@/server/http/rateLimit";
+import { clientKeyOf } from "@/server/http/clientKey";
+import type { RateLimiter } from "@/server/http/rateLimit";
+import { textRefusalOf } from "@/server/http/userText";
 import type { ServerSettings } from "@/server/settings";
 
 export type AiEngine<Input, Answer> = (input: Input, signal?: AbortSignal) => Promise<Answer>;
@@ -43,6 +45,13 @@ export interface AiEndpoint {
   preflight(request: Request): Response;
 }
 
+type RouteMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
+type RouteHandlers = Record<RouteMethod, AiEndpoint["post"]> & { OPTIONS: AiEndpoint["preflight"] };
+
+const ALLOWED_METHODS = "POST, OPTIONS";
+// A JSON body makes a cross-origin post preflighted, so a page elsewhere cannot send one blind.
+const JSON_MEDIA_TYPE = "application/json";
+
 const FAILURES: Record<AiFailureKind, { status: number; error: string }> = {
   timeout: { status: 504, error: "AI 服务响应超时，请稍后重试" },
   invalid_output: { status: 502, error: "AI 返回的结果无法解析，请稍后重试" },
@@ -61,6 +70,25 @@ export function createAiEndpoint<Body, Input, Answer>(
   };
 }
 
+// Every method a route can export: the ones an endpoint does not take get a 405 naming those it does.
+export function aiRouteHandlers(endpoint: AiEndpoint): RouteHandlers {
+  const post: AiEndpoint["post"] = (request) => endpoint.post(request);
+  return {
+    GET: post,
+    HEAD: post,
+    POST: post,
+    PUT: post,
+    PATCH: post,
+    DELETE: post,
+    OPTIONS: (request) => endpoint.preflight(request),
+  };
+}
+
+function isJson(request: Request): boolean {
+  const mediaType = request.headers.get("content-type")?.split(";")[0]?.trim().toLowerCase();
+  return mediaType === JSON_MEDIA_TYPE;
+}
+
 async function respond<Body, Input, Answer>(
   definition: AiEndpointDefinition<Body, Input, Answer>,
   request: Request,
@@ -69,7 +97,7 @@ async function respond<Body, Input, Answer>(
   const settings = collaborators.settings();
   const cors = corsHeaders(request, settings.corsOrigins);
   if (request.method !== "POST") {
-    return errorResponse(405, "只接受 POST 请求", { ...cors, Allow: "POST, OPTIONS" });
+    return errorResponse(405, "只接受 POST 请求", { ...cors, Allow: ALLOWED_METHODS });
   }
 
   const verdict = collaborators.limiter.hit(clientKeyOf(request), settings.rateLimitPerMinute);
@@ -80,10 +108,16 @@ async function respond<Body, Input, Answer>(
     });
   }
 
+  if (!isJson(request)) {
+    return errorResponse(415, "请求内容须为 JSON（Content-Type: application/json）", cors);
+  }
   const body = await readJsonBody(request, definition.maxBodyBytes);
   if (!body.ok) return errorResponse(body.status, body.error, cors);
   const parsed = definition.body.safeParse(body.value);
-  if (!parsed.success) return errorResponse(400, definition.invalidBody, cors);
+  if (!parsed.success) {
+    const refusal = textRefusalOf(parsed.error);
+    return errorResponse(refusal?.status ?? 400, refusal?.error ?? definition.invalidBody, cors);
+  }
   const accepted = definition.accept(parsed.data);
   if (!accepted.ok) return errorResponse(accepted.status, accepted.error, cors);
 

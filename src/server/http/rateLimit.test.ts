@@ -1,4 +1,4 @@
-import { clientKeyOf, createRateLimiter } from "./rateLimit";
+import { createRateLimiter } from "./rateLimit";
 
 function limiterAt(clock: { now: number }, maxClients = 100) {
   return createRateLimiter({ windowMs: 60_000, maxClients, now: () => clock.now });
@@ -32,16 +32,5 @@ describe("createRateLimiter", () => {
 
     expect(limiter.hit("a", 1)).toEqual({ allowed: true });
     expect(limiter.hit("c", 1)).toMatchObject({ allowed: false });
-  });
-});
-
-describe("clientKeyOf", () => {
-  it.each([
-    [{ "x-forwarded-for": "203.0.113.9, 10.0.0.1" }, "203.0.113.9"],
-    [{ "x-forwarded-for": " ", "x-real-ip": "198.51.100.4" }, "198.51.100.4"],
-    [{}, "anonymous"],
-    [{ "x-forwarded-for": "x".repeat(5000) }, "x".repeat(64)],
-  ])("keys %j as %s", (headers, key) => {
-    expect(clientKeyOf(new Request("http://app.test/", { headers }))).toBe(key);
   });
 });

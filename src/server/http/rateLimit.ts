@@ -43,13 +43,3 @@ export function createRateLimiter(options: {
     },
   };
 }
-
-const FALLBACK_CLIENT_KEY = "anonymous";
-// A forged header cannot grow the limiter's memory by more than this per entry.
-const MAX_KEY_LENGTH = 64;
-
-export function clientKeyOf(request: Request): string {
-  const forwarded = request.headers.get("x-forwarded-for")?.split(",")[0]?.trim();
-  const key = forwarded || request.headers.get("x-real-ip")?.trim() || FALLBACK_CLIENT_KEY;
-  return key.slice(0, MAX_KEY_LENGTH);
-}

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { OPTIONS, POST } from "./route";
+import { DELETE, GET, OPTIONS, PATCH, POST, PUT } from "./route";
 
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -41,9 +41,10 @@ beforeEach(async () => {
   replies = [];
   onSeen = () => {};
   server = createServer((request, response) => {
-    let text = "";
-    request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
+      const text = Buffer.concat(chunks).toString("utf8");
       seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
       onSeen();
       const reply = replies.shift() ?? { content: VALID };
@@ -129,6 +130,7 @@ describe("POST /api/deconstruct/ on the offline engine", () => {
   it.each([
     ["2000 characters", "写".repeat(2000)],
     ["2000 characters outside the basic plane", "🙂".repeat(2000)],
+    ["2000 characters inside whitespace", `  ${"写".repeat(2000)}\n`],
   ])("accepts a task of %s", async (_case, task) => {
     expect((await post({ task, depth: 0 })).status).toBe(200);
   });
@@ -149,6 +151,8 @@ describe("POST /api/deconstruct/ with bad input", () => {
       400,
     ],
     ["a blank task", { task: " \n\t ", depth: 0 }, 400],
+    ["a task of zero-width characters", { task: "\u200b\u200d\ufeff\u2060", depth: 0 }, 400],
+    ["a task of NUL characters", { task: "\u0000\u0000", depth: 0 }, 400],
     ["a task over 2000 characters", { task: "写".repeat(2001), depth: 0 }, 413],
     ["a body over 16 KB", { task: "写周报", depth: 0, note: "x".repeat(16 * 1024) }, 413],
   ])("refuses %s with %i, a Chinese error and no AI call", async (_case, body, status) => {
@@ -158,6 +162,43 @@ describe("POST /api/deconstruct/ with bad input", () => {
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
     expect(seen).toEqual([]);
+  });
+
+  it.each(["text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data"])(
+    "refuses a body sent as %s with 415",
+    async (contentType) => {
+      const response = await post(
+        { task: "写周报", depth: 0 },
+        { headers: { "content-type": contentType } },
+      );
+
+      expect(response.status).toBe(415);
+      expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it("takes JSON named with any case and a charset", async () => {
+    vi.stubEnv("AI_API_KEY", "");
+    const response = await post(
+      { task: "写周报", depth: 0 },
+      { headers: { "content-type": "Application/JSON; charset=utf-8" } },
+    );
+
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ["GET", GET],
+    ["PUT", PUT],
+    ["PATCH", PATCH],
+    ["DELETE", DELETE],
+  ])("answers %s with 405 and the methods it takes", async (method, handler) => {
+    const response = await handler(new Request(ENDPOINT, { method }));
+
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toBe("POST, OPTIONS");
+    expect((await response.json()).error).toBe("只接受 POST 请求");
   });
 
   it("limits each client per minute and says when to come back", async () => {
@@ -225,6 +266,12 @@ describe("CORS", () => {
   });
 });
 
+function onePulse(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    pulses: [{ action_text: "打开文档", physical_anchor: "双脚踩实地面", ...fields }],
+  });
+}
+
 describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   it("asks the configured model for JSON-schema output about the task", async () => {
     const response = await post({ task: "准备周五的产品评审", depth: 0 });
@@ -272,7 +319,9 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
                 properties: {
                   action_text: { type: "string" },
                   physical_anchor: { type: "string" },
-                  estimated_seconds: { anyOf: [{ type: "number", minimum: 0 }, { type: "null" }] },
+                  estimated_seconds: {
+                    anyOf: [{ type: "integer", minimum: 0, maximum: 3600 }, { type: "null" }],
+                  },
                 },
                 required: ["action_text", "physical_anchor", "estimated_seconds"],
                 additionalProperties: false,
@@ -286,6 +335,14 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     });
   });
 
+  it("sends the model the task without NUL characters", async () => {
+    await post({ task: "\u0000写\u0000周报\u0000", depth: 0 });
+
+    const content = seen[0]?.body.messages.at(-1)?.content ?? "";
+    expect(content).toContain("写周报");
+    expect(content).not.toContain("\u0000");
+  });
+
   it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
     vi.stubEnv("AI_RESPONSE_FORMAT", "json_object");
 
@@ -296,6 +353,19 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     expect(call?.body.response_format).toEqual({ type: "json_object" });
     expect(call?.body.messages[0]?.content).toContain("2 到 4");
     expect(call?.body.messages.at(-1)?.content).toContain("列出三个要点");
+  });
+
+  it("keeps the longest texts and durations it allows", async () => {
+    const longest = {
+      action_text: "走".repeat(200),
+      physical_anchor: "呼".repeat(100),
+      estimated_seconds: 3600,
+    };
+    replies.push({ content: JSON.stringify({ pulses: [longest] }) });
+
+    const response = await post({ task: "写周报", depth: 0 });
+
+    expect(await response.json()).toEqual({ pulses: [longest] });
   });
 
   it("drops a null duration and ignores extra fields the model adds", async () => {
@@ -324,6 +394,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     ["text that is not JSON", "好的，这是拆解：1. 打开文档"],
     ["JSON inside a Markdown fence with no pulses", '```json\n{"pulses":[]}\n```'],
     ["a pulse without an anchor", JSON.stringify({ pulses: [{ action_text: "打开文档" }] })],
+    ["an action of 100,000 characters", onePulse({ action_text: "走".repeat(100_000) })],
+    ["an anchor of 101 characters", onePulse({ physical_anchor: "呼".repeat(101) })],
+    ["an action of zero-width characters", onePulse({ action_text: "\u200b\u200d" })],
+    ["1e300 seconds", onePulse({ estimated_seconds: 1e300 })],
+    ["half a second", onePulse({ estimated_seconds: 0.5 })],
+    ["negative seconds", onePulse({ estimated_seconds: -1 })],
+    ["more than an hour", onePulse({ estimated_seconds: 3601 })],
     [
       "more than 12 pulses",
       JSON.stringify({

@@ -1,5 +1,5 @@
 import { deconstructEndpoint } from "@/server/endpoints/deconstruct";
-import { createAiEndpoint } from "@/server/http/aiEndpoint";
+import { aiRouteHandlers, createAiEndpoint } from "@/server/http/aiEndpoint";
 import { createRateLimiter } from "@/server/http/rateLimit";
 import { serverSettings } from "@/server/settings";
 
@@ -8,10 +8,4 @@ const endpoint = createAiEndpoint(deconstructEndpoint, {
   limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
 });
 
-export function POST(request: Request): Promise<Response> {
-  return endpoint.post(request);
-}
-
-export function OPTIONS(request: Request): Response {
-  return endpoint.preflight(request);
-}
+export const { GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS } = aiRouteHandlers(endpoint);

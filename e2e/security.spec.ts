@@ -1,0 +1,123 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import type { Page } from "@playwright/test";
+import { enterAsGuest, expect, startTask, storedUiSettings, test } from "./support";
+
+// A server of its own, so its small allowance is not shared with the other journeys.
+async function startServer(env: Record<string, string>): Promise<{ url: string; stop(): void }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["scripts/server.mjs", "-p", "0", "-H", "127.0.0.1"],
+    { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /ready on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (ready?.[1]) resolve(ready[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return { url, stop: () => child.kill("SIGTERM") };
+}
+
+test("a client cannot reset its allowance with a forged X-Forwarded-For", async ({ request }) => {
+  const server = await startServer({ RATE_LIMIT_PER_MINUTE: "3", TRUSTED_PROXY_HOPS: "0" });
+  try {
+    const statuses: number[] = [];
+    for (let index = 0; index < 20; index += 1) {
+      const response = await request.post(`${server.url}api/deconstruct/`, {
+        headers: { "x-forwarded-for": `198.51.100.${index}`, "x-real-ip": `203.0.113.${index}` },
+        data: { task: "写周报", depth: 0 },
+      });
+      statuses.push(response.status());
+    }
+    expect(statuses).toEqual([200, 200, 200, ...Array(17).fill(429)]);
+  } finally {
+    server.stop();
+  }
+});
+
+test("other methods on an endpoint are refused with the methods it takes", async ({ request }) => {
+  for (const method of ["GET", "PUT", "DELETE"]) {
+    const response = await request.fetch("/api/deconstruct/", { method });
+    expect(response.status()).toBe(405);
+    expect(response.headers()["allow"]).toBe("POST, OPTIONS");
+  }
+  const plain = await request.post("/api/deconstruct/", {
+    headers: { "content-type": "text/plain" },
+    data: JSON.stringify({ task: "写周报", depth: 0 }),
+  });
+  expect(plain.status()).toBe(415);
+});
+
+const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"];
+
+function expectSecurityHeaders(headers: Record<string, string>) {
+  const policy = headers["content-security-policy"] ?? "";
+  for (const directive of [
+    "default-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+  ]) {
+    expect(policy).toContain(directive);
+  }
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+  expect(headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+  expect(headers["permissions-policy"]).toBe(
+    "camera=(), microphone=(), geolocation=(), screen-wake-lock=(self)",
+  );
+}
+
+test("pages and endpoints carry the security headers", async ({ request }) => {
+  expectSecurityHeaders((await request.get("/")).headers());
+  expectSecurityHeaders(
+    (await request.post("/api/deconstruct/", { data: { task: "写周报", depth: 0 } })).headers(),
+  );
+  expectSecurityHeaders((await request.get("/api/deconstruct/")).headers());
+});
+
+async function runWholeTask(page: Page): Promise<void> {
+  await startTask(page, "整理书桌");
+  for (;;) {
+    await page.getByRole("button", { name: /跳过引导/ }).click();
+    await page.getByRole("button", { name: "完成动作" }).click();
+    const reward = page.getByText("MISSION COMPLETE");
+    await expect(reward.or(page.getByRole("button", { name: /跳过引导/ }))).toBeVisible({
+      timeout: 10_000,
+    });
+    if (await reward.isVisible()) break;
+  }
+  await page.getByRole("button", { name: /Continue Neural Link/ }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+}
+
+for (const theme of THEMES) {
+  test(`a whole task in the ${theme} theme breaks no rule of the policy`, async ({ page }) => {
+    await page.addInitScript((stored) => {
+      if (!sessionStorage.getItem("seeded")) {
+        localStorage.setItem("korvane-ui-storage", stored);
+        sessionStorage.setItem("seeded", "1");
+      }
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    }, storedUiSettings({ theme }));
+
+    await enterAsGuest(page);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    await runWholeTask(page);
+
+    const violations = await page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    );
+    expect(violations).toEqual([]);
+  });
+}

@@ -1,0 +1,88 @@
+// The app's own HTTP server: Next's request handler behind node:http, so the forwarding headers
+// Next and the route handlers read come from what this server saw, never from the client.
+import { createServer } from "node:http";
+import { isIP } from "node:net";
+import next from "next";
+
+// Headers a client could send to pose as someone else; the ones we keep are rebuilt below.
+const CLIENT_FORWARDING = ["forwarded", "x-real-ip", "x-forwarded-port"];
+const PROXY_DESCRIBED = ["x-forwarded-proto", "x-forwarded-host"];
+
+// TRUSTED_PROXY_HOPS: how many proxies in front of this server the operator vouches for.
+export function trustedProxyHopsFrom(text) {
+  const hops = Number(text?.trim() || "0");
+  return Number.isInteger(hops) && hops >= 0 ? hops : 0;
+}
+
+function plainAddress(address) {
+  const mapped = /^::ffff:(.+)$/i.exec(address)?.[1];
+  return mapped !== undefined && isIP(mapped) === 4 ? mapped : address;
+}
+
+// x-forwarded-for becomes the entries the trusted proxies added, then the peer of this socket:
+// its first entry is the client as the outermost trusted proxy saw it, or the peer itself.
+export function setForwardingHeaders(request, trustedProxyHops) {
+  const { headers, socket } = request;
+  const sent = String(headers["x-forwarded-for"] ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const trusted = trustedProxyHops > 0 ? sent.slice(-trustedProxyHops) : [];
+  const peer = plainAddress(socket.remoteAddress ?? "");
+  headers["x-forwarded-for"] = [...trusted, peer].filter(Boolean).join(", ");
+  for (const name of CLIENT_FORWARDING) delete headers[name];
+  // Only a trusted proxy may say which scheme and host the client used; Next fills them otherwise.
+  if (trustedProxyHops === 0) for (const name of PROXY_DESCRIBED) delete headers[name];
+}
+
+export function createAppServer(handle, { trustedProxyHops }) {
+  return createServer((request, response) => {
+    setForwardingHeaders(request, trustedProxyHops);
+    handle(request, response);
+  });
+}
+
+// The command line of `next start`: -p/--port (else PORT, else 3000) and -H/--hostname (else all
+// interfaces).
+export function listenOptions(args, env) {
+  const options = { port: Number(env.PORT || 3000), hostname: undefined };
+  for (let index = 0; index < args.length; index += 1) {
+    const [flag, inline] = args[index].split("=", 2);
+    const value = () => inline ?? args[++index];
+    if (flag === "-p" || flag === "--port") options.port = Number(value());
+    else if (flag === "-H" || flag === "--hostname") options.hostname = value();
+    else throw new Error(`Unknown option ${args[index]} (use -p/--port and -H/--hostname).`);
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error("The port must be a whole number from 0 to 65535.");
+  }
+  return options;
+}
+
+export async function serveApp(args) {
+  let options;
+  try {
+    options = listenOptions(args, process.env);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  const app = next({ dev: false, dir: process.cwd(), ...options });
+  await app.prepare();
+  // Read after prepare, which has loaded the .env files.
+  const trustedProxyHops = trustedProxyHopsFrom(process.env.TRUSTED_PROXY_HOPS);
+  const server = createAppServer(app.getRequestHandler(), { trustedProxyHops });
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.hostname, resolve);
+  });
+
+  const { port } = server.address();
+  const where = options.hostname
+    ? `http://${options.hostname}:${port}/`
+    : `http://localhost:${port}/ (listening on all interfaces)`;
+  console.log(`Korvane ready on ${where}, trusting ${trustedProxyHops} proxy hop(s)`);
+  const stop = () => server.close(() => process.exit(0));
+  process.once("SIGTERM", stop);
+  process.once("SIGINT", stop);
+}

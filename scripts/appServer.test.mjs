@@ -1,0 +1,158 @@
+import { request as httpRequest } from "node:http";
+import { Readable } from "node:stream";
+import { POST } from "@/app/api/deconstruct/route";
+import { createAppServer, listenOptions, trustedProxyHopsFrom } from "./appServer.mjs";
+
+let server;
+
+async function serve(handle, trustedProxyHops) {
+  server = createAppServer(handle, { trustedProxyHops });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return server.address().port;
+}
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  server?.closeAllConnections();
+  await new Promise((resolve) => server?.close(resolve) ?? resolve());
+  server = undefined;
+});
+
+// Sends headers exactly as given, Host included, the way a hostile client can.
+function send(port, headers, body = "") {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: "127.0.0.1", port, method: "POST", path: "/api/deconstruct/", headers },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () => resolve({ status: response.statusCode, text }));
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(body);
+  });
+}
+
+const echoHeaders = (request, response) => response.end(JSON.stringify(request.headers));
+
+const FORGED = {
+  "x-real-ip": "203.0.113.1",
+  forwarded: "for=203.0.113.2",
+  "x-forwarded-port": "8443",
+  "x-forwarded-proto": "https",
+  "x-forwarded-host": "app.example",
+};
+
+describe("createAppServer", () => {
+  it.each([
+    [0, { "x-forwarded-for": "203.0.113.9" }, "127.0.0.1", {}],
+    [
+      1,
+      { "x-forwarded-for": "203.0.113.9, 198.51.100.7" },
+      "198.51.100.7, 127.0.0.1",
+      { "x-forwarded-proto": "https", "x-forwarded-host": "app.example" },
+    ],
+    [1, {}, "127.0.0.1", { "x-forwarded-proto": "https", "x-forwarded-host": "app.example" }],
+    [
+      2,
+      { "x-forwarded-for": "203.0.113.9, 198.51.100.7, 192.0.2.4" },
+      "198.51.100.7, 192.0.2.4, 127.0.0.1",
+      { "x-forwarded-proto": "https", "x-forwarded-host": "app.example" },
+    ],
+  ])(
+    "trusting %i hops, hands over what it saw for x-forwarded-for %j",
+    async (hops, sent, forwardedFor, kept) => {
+      const port = await serve(echoHeaders, hops);
+
+      const seen = JSON.parse((await send(port, { ...FORGED, ...sent })).text);
+
+      expect(seen["x-forwarded-for"]).toBe(forwardedFor);
+      for (const name of ["x-real-ip", "forwarded", "x-forwarded-port"]) {
+        expect(seen[name]).toBeUndefined();
+      }
+      expect(seen["x-forwarded-proto"]).toBe(kept["x-forwarded-proto"]);
+      expect(seen["x-forwarded-host"]).toBe(kept["x-forwarded-host"]);
+    },
+  );
+});
+
+// Hands the Node request to the route as Next does.
+function toRoute(request, response) {
+  const body = Readable.toWeb(request);
+  const web = new Request(`http://127.0.0.1${request.url}`, {
+    method: request.method,
+    headers: Object.entries(request.headers),
+    body,
+    duplex: "half",
+  });
+  POST(web).then(async (answer) => {
+    response.writeHead(answer.status, Object.fromEntries(answer.headers));
+    response.end(await answer.text());
+  });
+}
+
+describe("the rate limit behind the app server", () => {
+  beforeEach(() => {
+    vi.stubEnv("AI_API_KEY", "");
+    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "5");
+  });
+
+  const task = JSON.stringify({ task: "写周报", depth: 0 });
+  const json = { "content-type": "application/json" };
+
+  it("cannot be reset by sending another X-Forwarded-For each time", async () => {
+    const port = await serve(toRoute, 0);
+
+    const statuses = [];
+    for (let index = 0; index < 60; index += 1) {
+      const spoofed = { ...json, "x-forwarded-for": `198.51.100.${index}`, "x-real-ip": "1.2.3.4" };
+      statuses.push((await send(port, spoofed, task)).status);
+    }
+
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.slice(5).every((status) => status === 429)).toBe(true);
+  });
+
+  it("behind a trusted proxy counts each client the proxy names", async () => {
+    const port = await serve(toRoute, 1);
+    const via = (client, forged) => ({ ...json, "x-forwarded-for": `${forged}, ${client}` });
+
+    const first = [];
+    for (let index = 0; index < 6; index += 1) {
+      first.push((await send(port, via("192.0.2.10", `203.0.113.${index}`), task)).status);
+    }
+    const other = await send(port, via("192.0.2.11", "203.0.113.0"), task);
+
+    expect(first).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(other.status).toBe(200);
+  });
+});
+
+describe("listenOptions", () => {
+  it.each([
+    [[], {}, { port: 3000, hostname: undefined }],
+    [[], { PORT: "4000" }, { port: 4000, hostname: undefined }],
+    [["-p", "3211", "-H", "127.0.0.1"], {}, { port: 3211, hostname: "127.0.0.1" }],
+    [["--port=0", "--hostname", "::1"], { PORT: "4000" }, { port: 0, hostname: "::1" }],
+  ])("reads %j with %j", (args, env, options) => {
+    expect(listenOptions(args, env)).toEqual(options);
+  });
+
+  it.each([[["-p", "http"]], [["-p", "70000"]], [["--turbo"]]])("refuses %j", (args) => {
+    expect(() => listenOptions(args, {})).toThrow();
+  });
+});
+
+describe("trustedProxyHopsFrom", () => {
+  it.each([
+    [undefined, 0],
+    ["", 0],
+    [" 2 ", 2],
+    ["-1", 0],
+    ["1.5", 0],
+    ["one", 0],
+  ])("reads %j as %i", (text, hops) => {
+    expect(trustedProxyHopsFrom(text)).toBe(hops);
+  });
+});
