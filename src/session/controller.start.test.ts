@@ -244,6 +244,28 @@ describe("startSession with a typed title", () => {
   });
 });
 
+describe("startSession outside IDLE", () => {
+  it("is refused and leaves the running session as it stands", async () => {
+    recordBackend(server);
+    const endpoint = answerDeconstruct(server, pulsesReply(three));
+    const saved = [storedPulse("甲", 0), storedPulse("乙", 1)];
+    const harness = mounted({
+      record: { pulses: saved, currentIndex: 1, taskId: "d-1", timestamp: 1 },
+    });
+    harness.controller.setCurrentUser({ id: "user-1" });
+    await settle();
+    harness.controller.send("SKIP_BREATHING");
+    const before = harness.view();
+
+    await harness.controller.startSession("另一件事");
+    await settle();
+    expect(console.warn).toHaveBeenCalledWith("Cannot start session: a session is already running");
+    expect(endpoint.bodies).toEqual([]);
+    expect(harness.view()).toBe(before);
+    expect(harness.machine().context.taskId).toBe("d-1");
+  });
+});
+
 describe("startSession with a stored dungeon", () => {
   it("reads its rows in order and runs under its own id without writing rows", async () => {
     const rows = [storedPulse("甲", 0, "d-7"), storedPulse("乙", 1, "d-7")];

@@ -181,6 +181,11 @@ export class SessionController {
       console.warn("Cannot start session: No task title provided");
       return;
     }
+    // The machine would drop START_SESSION, and the new task would run under the old one's id.
+    if (!this.actor.getSnapshot().matches("IDLE")) {
+      console.warn("Cannot start session: a session is already running");
+      return;
+    }
     console.log("--- Neural Fractal Protocol Start ---");
     console.log("Task:", title);
     this.deps.audio.init();
