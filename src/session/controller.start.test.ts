@@ -266,6 +266,30 @@ describe("startSession outside IDLE", () => {
   });
 });
 
+describe("the task title", () => {
+  it.each([
+    ["a typed title", "乙任务"],
+    ["a stored dungeon", { id: "d-7", title: "乙任务" }],
+  ])(
+    "names the task started from %s, also after a handed-over task was retreated",
+    async (_, input) => {
+      recordBackend(server, { storedRows: [storedPulse("乙", 0, "d-7")] });
+      answerDeconstruct(server, pulsesReply(three));
+      const harness = mounted({ pendingTask: "甲任务" });
+      await advance(100);
+      harness.controller.send("BREAK");
+      harness.controller.safeRetreat();
+
+      await harness.controller.startSession(input);
+      await settle();
+      harness.controller.send("BREAK");
+      await harness.controller.abandon();
+      expect(harness.machine().value).toBe("REVIEW_LAB");
+      expect(harness.view().taskTitle).toBe("乙任务");
+    },
+  );
+});
+
 describe("startSession with a stored dungeon", () => {
   it("reads its rows in order and runs under its own id without writing rows", async () => {
     const rows = [storedPulse("甲", 0, "d-7"), storedPulse("乙", 1, "d-7")];

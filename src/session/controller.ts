@@ -194,7 +194,13 @@ export class SessionController {
     const owns = this.sessionOwnership();
     const stored = typeof input === "string" ? null : input;
     // A list left over from an earlier task must not stand in for this one's placeholder.
-    this.update({ isLoading: false, isSyncing: true, currentIndex: 0, pulses: NO_PULSES });
+    this.update({
+      isLoading: false,
+      isSyncing: true,
+      currentIndex: 0,
+      pulses: NO_PULSES,
+      taskTitle: title,
+    });
     const provisionalId = stored ? stored.id : `pending-${this.deps.timers.now()}`;
     this.send({ type: "START_SESSION", taskId: provisionalId });
 
