@@ -11,6 +11,7 @@ import {
   setUpControllerTests,
 } from "@/test/controllerHarness";
 import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
+import { ERROR_PULSE } from "./pulse";
 
 const server = setUpControllerTests();
 
@@ -132,5 +133,28 @@ describe("handleSecondaryDeconstruct", () => {
     expect(backend.requests).toEqual([]);
     expect(harness.view().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
+  it("asks again for the whole task when the current pulse is the error pulse", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    recordBackend(server);
+    const endpoint = answerDeconstruct(
+      server,
+      () => new HttpResponse(null, { status: 502 }),
+      pulsesReply(finer),
+    );
+    const harness = createHarness();
+    harness.controller.mount();
+    await harness.controller.startSession("写季度报告");
+    await settle();
+    expect(harness.view().pulses).toEqual([ERROR_PULSE]);
+    harness.controller.send("SKIP_BREATHING");
+    harness.controller.send("BREAK");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(endpoint.bodies[1]).toEqual({ task: "写季度报告", depth: 0 });
+    expect(harness.view().pulses).toEqual(finer);
+    expect(harness.view().currentIndex).toBe(0);
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
   });
 });

@@ -13,7 +13,12 @@ import {
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
-import { DECONSTRUCT_PATH, requestDeconstruction, usablePulses } from "./deconstruct";
+import {
+  DECONSTRUCT_PATH,
+  requestDeconstruction,
+  usablePulses,
+  type DeconstructBody,
+} from "./deconstruct";
 import {
   sessionMachine,
   type SessionEvent,
@@ -304,7 +309,7 @@ export class SessionController {
       const answer = await requestDeconstruction(
         this.deps.fetch,
         this.deps.getApiUrl(DECONSTRUCT_PATH),
-        { task: current.action_text, depth: 1, isFineGrained: true },
+        this.retryBodyFor(current),
         "AI deconstruction failed",
       );
       if (!alive()) return;
@@ -365,6 +370,14 @@ export class SessionController {
   private aliveCheck(): () => boolean {
     const mountId = this.mountId;
     return () => this.isAlive && this.mountId === mountId;
+  }
+
+  // The error pulse stands for a whole task whose breakdown failed: that task is asked for again.
+  private retryBodyFor(current: Pulse): DeconstructBody {
+    if (!current.isError) return { task: current.action_text, depth: 1, isFineGrained: true };
+    const title = this.view.taskTitle;
+    if (title === "") throw new Error("No task title to break down again");
+    return { task: title, depth: 0 };
   }
 
   private sessionOwnership(): () => boolean {
