@@ -174,7 +174,7 @@ describe("backend writes skip provisional ids", () => {
     ["reward", "fallback-1", false],
     ["reward", "restored", false],
     ["re-deconstruction", "d-1", true],
-    ["re-deconstruction", "pending-1", true],
+    ["re-deconstruction", "pending-1", false],
     ["re-deconstruction", "local-1", false],
     ["re-deconstruction", "fallback-1", false],
     ["re-deconstruction", "restored", false],

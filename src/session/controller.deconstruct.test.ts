@@ -92,6 +92,24 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 
+  it("replaces the list of a task whose row is still to come without touching the backend", async () => {
+    answerDeconstruct(server, pulsesReply(finer));
+    const backend = recordBackend(server, {
+      respond: () => HttpResponse.json({ code: "22P02", message: "bad id" }, { status: 400 }),
+    });
+    const harness = createHarness({
+      record: { pulses: [A, B, C], currentIndex: 1, taskId: "pending-1", timestamp: 1 },
+    });
+    harness.controller.mount();
+    await settle();
+    harness.controller.send("BREAK");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(backend.requests).toEqual([]);
+    expect(harness.view().pulses).toEqual([A, ...finer, C]);
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+  });
+
   it("goes on when only the pulse count cannot be written", async () => {
     answerDeconstruct(server, pulsesReply(finer));
     const { harness } = await breakerAtB({
