@@ -110,6 +110,30 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
   });
 
+  it("takes the new rows back when the old ones cannot be deleted", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    answerDeconstruct(server, pulsesReply(finer));
+    const { harness, backend } = await breakerAtB({
+      storedRows: oldRows,
+      respond: (request) =>
+        request.method === "DELETE" && request.params.get("id")?.includes("row-甲")
+          ? HttpResponse.json({ code: "42501", message: "delete refused" }, { status: 403 })
+          : undefined,
+    });
+
+    await harness.controller.handleSecondaryDeconstruct();
+    const steps = backend.requests.map((r) => `${r.method} ${r.params.get("id") ?? ""}`);
+    expect(steps).toEqual([
+      "GET ",
+      "POST ",
+      "DELETE in.(row-甲,row-乙,row-丙)",
+      "DELETE in.(new-0,new-1,new-2,new-3)",
+    ]);
+    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "delete refused");
+    expect(harness.view().pulses).toEqual([A, B, C]);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
   it("goes on when only the pulse count cannot be written", async () => {
     answerDeconstruct(server, pulsesReply(finer));
     const { harness } = await breakerAtB({
