@@ -53,6 +53,7 @@ function viewOf(state: keyof typeof PATHS, changes: Partial<SessionView> = {}): 
     taskTitle: "",
     isSyncing: false,
     isLoading: false,
+    isAbandoning: false,
     loadingMessage: "正在初始化...",
     activeTab: "tunnel",
     showProcessor: false,

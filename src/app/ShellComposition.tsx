@@ -146,6 +146,7 @@ function MainView({
               <CircuitBreaker
                 currentTask={currentTask}
                 isLoading={view.isLoading}
+                busy={view.isAbandoning}
                 onResume={actions.resume}
                 onSecondaryDeconstruct={() => {
                   console.log("Secondary deconstruction triggered via CircuitBreaker");

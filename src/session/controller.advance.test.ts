@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
 import {
   advance,
@@ -14,7 +14,7 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
-import { recordBackend } from "@/test/mocks/supabase";
+import { BACKEND_URL, recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();
 
@@ -223,6 +223,51 @@ describe("abandon", () => {
       expect.objectContaining({ message: "bad id" }),
     );
     expect(harness.machine().value).toBe("REVIEW_LAB");
+  });
+});
+
+describe("a slow abandon", () => {
+  async function abandonHeld() {
+    recordBackend(server);
+    const held = deferred<Response>();
+    const updates: unknown[] = [];
+    server.use(
+      http.patch(`${BACKEND_URL}/rest/v1/dungeons`, async ({ request }) => {
+        updates.push(await request.json());
+        return held.promise;
+      }),
+    );
+    const harness = await resumed("d-1");
+    harness.controller.send("BREAK");
+    const done = harness.controller.abandon();
+    await settle();
+    return { harness, updates, held, done };
+  }
+
+  it("shows it is busy and takes no second abandon while it waits", async () => {
+    const { harness, updates, held, done } = await abandonHeld();
+    expect(harness.view().isAbandoning).toBe(true);
+    await harness.controller.abandon();
+    await settle();
+    expect(updates).toEqual([{ status: "abandoned" }]);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+
+    held.resolve(new HttpResponse(null, { status: 204 }));
+    await done;
+    expect(harness.view().isAbandoning).toBe(false);
+    expect(harness.machine().value).toBe("REVIEW_LAB");
+  });
+
+  it("does not throw a session started meanwhile into the review lab", async () => {
+    answerDeconstruct(server, pulsesReply([storedPulse("新", 0)]));
+    const { harness, held, done } = await abandonHeld();
+    harness.controller.safeRetreat();
+    await harness.controller.startSession("新任务");
+
+    held.resolve(new HttpResponse(null, { status: 204 }));
+    await done;
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+    expect(harness.view().isAbandoning).toBe(false);
   });
 });
 

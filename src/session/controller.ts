@@ -38,6 +38,8 @@ export interface SessionView {
   taskTitle: string;
   isSyncing: boolean;
   isLoading: boolean;
+  // The abandon waits for the backend's answer before the review lab shows.
+  isAbandoning: boolean;
   loadingMessage: string;
   activeTab: TabId;
   showProcessor: boolean;
@@ -84,6 +86,7 @@ const INITIAL_FIELDS: ViewFields = {
   taskTitle: "",
   isSyncing: false,
   isLoading: false,
+  isAbandoning: false,
   loadingMessage: "正在初始化...",
   activeTab: "tunnel",
   showProcessor: false,
@@ -334,13 +337,17 @@ export class SessionController {
   };
 
   abandon = async (): Promise<void> => {
+    if (this.view.isAbandoning) return;
     const alive = this.aliveCheck();
+    const owns = this.sessionOwnership();
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
     if (canWrite("abandon", taskId)) {
+      this.update({ isAbandoning: true });
       await markAbandoned(this.deps.backend, taskId);
-      if (!alive()) return;
+      if (alive()) this.update({ isAbandoning: false });
+      if (!owns()) return;
     }
     console.log("Sending ABANDON event");
     this.send("ABANDON");
