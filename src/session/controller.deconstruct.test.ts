@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
 import {
+  advance,
   answerDeconstruct,
   createHarness,
   deferred,
@@ -162,6 +163,23 @@ describe("handleSecondaryDeconstruct", () => {
     expect(backend.requests).toEqual([]);
     expect(harness.view().pulses).toEqual([A, B, C]);
     expect(harness.view().isLoading).toBe(false);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
+  it("gives up after 30 s without an answer and leaves the breaker usable", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    const { harness, backend } = await breakerAtB();
+
+    const done = harness.controller.handleSecondaryDeconstruct();
+    await advance(29_999);
+    expect(harness.view().isLoading).toBe(true);
+    await advance(1);
+    await done;
+    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "No answer within 30 s");
+    expect(backend.requests).toEqual([]);
+    expect(harness.view().isLoading).toBe(false);
+    expect(harness.view().pulses).toEqual([A, B, C]);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 

@@ -195,6 +195,22 @@ describe("startSession with a typed title", () => {
     expect(backend.writes().map((w) => w.table)).toEqual(["dungeons"]);
   });
 
+  it("gives up on an answer that has not come within 30 s and ends on the error pulse", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    recordBackend(server);
+    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    const harness = mounted();
+
+    await harness.controller.startSession("整理桌面");
+    await advance(29_999);
+    expect(harness.view().currentPulse).toBe(PLACEHOLDER_PULSE);
+    await advance(1);
+    expect(harness.view().pulses).toEqual([ERROR_PULSE]);
+    expect(harness.view().isSyncing).toBe(false);
+    harness.pressKey("Escape");
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
   it("ends a critical start failure on the error pulse instead of an empty breathing session", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     recordBackend(server);

@@ -15,6 +15,8 @@ import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
 import {
   DECONSTRUCT_PATH,
+  FIRST_ANSWER_TIMEOUT_MS,
+  REDECONSTRUCT_TIMEOUT_MS,
   requestDeconstruction,
   usablePulses,
   type DeconstructBody,
@@ -224,6 +226,7 @@ export class SessionController {
             this.deps.getApiUrl(DECONSTRUCT_PATH),
             { task: title, depth: 0 },
             "Network failure",
+            { timers: this.deps.timers, timeoutMs: FIRST_ANSWER_TIMEOUT_MS },
           );
       const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
@@ -314,6 +317,7 @@ export class SessionController {
         this.deps.getApiUrl(DECONSTRUCT_PATH),
         this.retryBodyFor(current),
         "AI deconstruction failed",
+        { timers: this.deps.timers, timeoutMs: REDECONSTRUCT_TIMEOUT_MS },
       );
       if (!alive()) return;
       const finer = usablePulses(answer);

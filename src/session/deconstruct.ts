@@ -1,24 +1,46 @@
 import type { Pulse } from "@/data/dungeons";
+import type { Timers } from "@/lib/timers";
 
 export const DECONSTRUCT_PATH = "/api/deconstruct";
+
+// A hanging request must not strand the user: the first answer is due within the 25 s breathing
+// and a little more, a finer breakdown within the same span.
+export const FIRST_ANSWER_TIMEOUT_MS = 30_000;
+export const REDECONSTRUCT_TIMEOUT_MS = 30_000;
+
+export interface RequestDeadline {
+  timers: Timers;
+  timeoutMs: number;
+}
 
 export type DeconstructBody =
   { task: string; depth: 0 } | { task: string; depth: 1; isFineGrained: true };
 
-// One plain request: the endpoint is the app's own server, so no retry and no time-out here.
+// One plain request to the app's own server, without retry; the deadline covers the body too.
 export async function requestDeconstruction(
   fetchFn: typeof fetch,
   url: string,
   body: DeconstructBody,
   failureMessage: string,
+  { timers, timeoutMs }: RequestDeadline,
 ): Promise<unknown> {
-  const response = await fetchFn(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(failureMessage);
-  return response.json();
+  const abort = new AbortController();
+  const deadline = timers.setTimeout(
+    () => abort.abort(new Error(`No answer within ${timeoutMs / 1000} s`)),
+    timeoutMs,
+  );
+  try {
+    const response = await fetchFn(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
+    if (!response.ok) throw new Error(failureMessage);
+    return await response.json();
+  } finally {
+    timers.clearTimeout(deadline);
+  }
 }
 
 function isPulse(value: unknown): value is Pulse {
