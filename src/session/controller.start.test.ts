@@ -260,6 +260,66 @@ describe("startSession with a typed title", () => {
   });
 });
 
+describe("the protocol's console timer", () => {
+  // As the console does it: a label started twice only warns.
+  function consoleTimers() {
+    const running = new Set<string>();
+    const clashes: string[] = [];
+    vi.mocked(console.time).mockImplementation((label = "default") => {
+      if (running.has(label)) clashes.push(label);
+      running.add(label);
+    });
+    vi.mocked(console.timeEnd).mockImplementation((label = "default") => {
+      running.delete(label);
+    });
+    return { running, clashes };
+  }
+
+  const endings: Record<string, (harness: ReturnType<typeof mounted>) => Promise<void>> = {
+    "a failed request": async (harness) => {
+      answerDeconstruct(server, () => new HttpResponse(null, { status: 502 }));
+      await harness.controller.startSession("第一件事");
+      await settle();
+    },
+    "a failed task insert": async (harness) => {
+      recordBackend(server, {
+        respond: () => HttpResponse.json({ code: "42501", message: "refused" }, { status: 403 }),
+      });
+      answerDeconstruct(server, pulsesReply(three));
+      harness.controller.setCurrentUser({ id: "user-1" });
+      await harness.controller.startSession("第一件事");
+      await settle();
+    },
+    "a reset before the answer": async (harness) => {
+      answerDeconstruct(server, () => new Promise<Response>(() => {}));
+      await harness.controller.startSession("第一件事");
+      harness.controller.send("ABANDON");
+      harness.controller.resetSession();
+    },
+  };
+
+  it.each(Object.keys(endings))(
+    "is ended after %s, so the next start warns of nothing",
+    async (name) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      recordBackend(server);
+      const timers = consoleTimers();
+      const harness = mounted();
+      await endings[name]?.(harness);
+      if (harness.machine().matches("BREATHING")) harness.controller.send("BREAK");
+      harness.controller.safeRetreat();
+
+      server.resetHandlers();
+      recordBackend(server);
+      answerDeconstruct(server, pulsesReply(three));
+      await harness.controller.startSession("第二件事");
+      await settle();
+      expect(timers.clashes).toEqual([]);
+      expect(timers.running.size).toBe(0);
+    },
+  );
+});
+
 describe("startSession outside IDLE", () => {
   it("is refused and leaves the running session as it stands", async () => {
     recordBackend(server);

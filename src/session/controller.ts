@@ -116,6 +116,7 @@ export class SessionController {
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
+  private protocolTimerSession: number | null = null;
   private readonly pendingTask: PendingTaskHandOver;
 
   constructor(deps: SessionControllerDeps) {
@@ -215,7 +216,8 @@ export class SessionController {
     this.send({ type: "START_SESSION", taskId: provisionalId });
 
     const startedAt = this.deps.timers.now();
-    console.time(PROTOCOL_TIMER);
+    this.startProtocolTimer();
+    const sessionId = this.sessionId;
     try {
       const userId = await this.readUserId();
       if (!owns()) return;
@@ -231,9 +233,12 @@ export class SessionController {
       const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
       taskId.catch(() => undefined);
-      void this.receivePulses(answer, taskId, stored === null, startedAt, owns);
+      void this.receivePulses(answer, taskId, stored === null, startedAt, owns).finally(() =>
+        this.endProtocolTimer(sessionId),
+      );
     } catch (error) {
       console.error("Session start critical failure:", error);
+      this.endProtocolTimer(sessionId);
       // End where a failed request ends, so the breaker can offer its way out.
       if (owns()) this.update({ isLoading: false, isSyncing: false, pulses: [ERROR_PULSE] });
     }
@@ -448,7 +453,20 @@ export class SessionController {
       if (!owns()) return;
       console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
     }
+  }
+
+  // One console timer per session, ended on every path: a second one under the same label would
+  // only warn that it exists.
+  private startProtocolTimer() {
+    if (this.protocolTimerSession !== null) this.endProtocolTimer(this.protocolTimerSession);
+    console.time(PROTOCOL_TIMER);
+    this.protocolTimerSession = this.sessionId;
+  }
+
+  private endProtocolTimer(sessionId: number) {
+    if (this.protocolTimerSession !== sessionId) return;
     console.timeEnd(PROTOCOL_TIMER);
+    this.protocolTimerSession = null;
   }
 
   private secondsSince(startedAt: number): string {
