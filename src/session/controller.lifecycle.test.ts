@@ -117,7 +117,7 @@ describe("sound cues", () => {
 });
 
 describe("screen wake lock", () => {
-  it("is held while a session runs and let go in COMPLETED, IDLE and on unmount", async () => {
+  it("is held while a session runs and let go in the breaker, COMPLETED and on unmount", async () => {
     recordBackend(server);
     const harness = await resumed();
     expect(harness.wakeLock.hold).toHaveBeenCalledTimes(1);
