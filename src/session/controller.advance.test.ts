@@ -33,6 +33,7 @@ async function resumed(
     record: { pulses, currentIndex, taskId, timestamp: 1 },
   });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   return harness;
 }

@@ -29,6 +29,7 @@ async function breakerAtB(backendOptions: BackendOptions = { storedRows: oldRows
     record: { pulses: [A, B, C], currentIndex: 1, taskId: "d-1", timestamp: 1 },
   });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   harness.controller.send("BREAK");
   return { harness, backend };
@@ -102,6 +103,7 @@ describe("handleSecondaryDeconstruct", () => {
       record: { pulses: [A, B, C], currentIndex: 1, taskId: "pending-1", timestamp: 1 },
     });
     harness.controller.mount();
+    harness.controller.setCurrentUser({ id: "user-1" });
     await settle();
     harness.controller.send("BREAK");
 

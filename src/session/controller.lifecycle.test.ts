@@ -26,6 +26,7 @@ const two = [storedPulse("甲", 0), storedPulse("乙", 1)];
 async function resumed(taskId: string | null = "d-1"): Promise<Harness> {
   const harness = createHarness({ record: { pulses: two, currentIndex: 0, taskId, timestamp: 1 } });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   return harness;
 }
@@ -215,6 +216,7 @@ describe("session backup", () => {
 
     const second = createHarness({ backup: store });
     second.controller.mount();
+    second.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(second.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(second.machine().context.taskId).toBe(NEW_DUNGEON_ID);

@@ -455,6 +455,7 @@ describe("restore of the session backup", () => {
     [null, "restored"],
   ])("brings back the list and the index under task id %j", async (taskId, expected) => {
     const harness = mounted({ record: { pulses: saved, currentIndex: 2, taskId, timestamp: 1 } });
+    harness.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(harness.machine().context.taskId).toBe(expected);
@@ -463,10 +464,36 @@ describe("restore of the session backup", () => {
     expect(harness.view().currentPulse).toEqual(saved[2]);
   });
 
+  it("waits behind the sign-in screen and breathes once the main view shows", async () => {
+    const harness = mounted({
+      record: { pulses: saved, currentIndex: 2, taskId: "d-1", timestamp: 1 },
+    });
+    await advance(60_000);
+    harness.controller.setCurrentUser(null);
+    await settle();
+    expect(harness.backup.load).not.toHaveBeenCalled();
+    expect(harness.machine().value).toBe("IDLE");
+    expect(harness.audio.playBreath).not.toHaveBeenCalled();
+
+    harness.controller.setCurrentUser({ id: "guest" });
+    await settle();
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+    expect(harness.audio.playBreath).toHaveBeenCalledWith(true);
+
+    harness.controller.send("BREAK");
+    harness.controller.safeRetreat();
+    harness.controller.setCurrentUser(null);
+    harness.controller.setCurrentUser({ id: "guest" });
+    await settle();
+    expect(harness.backup.load).toHaveBeenCalledTimes(1);
+    expect(harness.machine().value).toBe("IDLE");
+  });
+
   it("starts nothing from a record without pulses", async () => {
     const harness = mounted({
       record: { pulses: [], currentIndex: 0, taskId: "d-1", timestamp: 1 },
     });
+    harness.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(harness.machine().value).toBe("IDLE");
   });

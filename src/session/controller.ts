@@ -113,6 +113,7 @@ export class SessionController {
   private currentUser: CurrentUser | null = null;
   private isAdvancing = false;
   private isAlive = false;
+  private restoreDue = false;
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
@@ -165,7 +166,8 @@ export class SessionController {
     this.update({ machine: this.actor.getSnapshot() });
 
     this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
-    this.restoreBackup();
+    this.restoreDue = true;
+    this.restoreWhenShown();
     this.pendingTask.check();
   };
 
@@ -379,8 +381,10 @@ export class SessionController {
 
   setLoading = (isLoading: boolean): void => this.update({ isLoading });
 
+  // A user (or the guest) means the main view shows, so a restored session can run in sight.
   setCurrentUser = (user: CurrentUser | null): void => {
     this.currentUser = user;
+    this.restoreWhenShown();
   };
 
   private aliveCheck(): () => boolean {
@@ -477,6 +481,13 @@ export class SessionController {
     this.timers.later(ADVANCE_HOLD_MS, () => {
       this.isAdvancing = false;
     });
+  }
+
+  // Restoring behind the sign-in screen would run the breathing and its cues unseen.
+  private restoreWhenShown() {
+    if (!this.restoreDue || !this.isAlive || this.currentUser === null) return;
+    this.restoreDue = false;
+    this.restoreBackup();
   }
 
   private restoreBackup() {
