@@ -68,7 +68,7 @@ const actions: SessionActions = {
   send: noop,
   startSession: async () => {},
   handleNext: noop,
-  resetSession: noop,
+  resetSession: async () => {},
   handleSecondaryDeconstruct: async () => {},
   abandon: async () => {},
   resume: noop,

@@ -177,8 +177,7 @@ function MainView({
               <ReviewLab
                 taskTitle={view.taskTitle || "当前任务"}
                 onReset={() => {
-                  actions.resetSession();
-                  actions.setActiveTab("tunnel");
+                  void actions.resetSession().then(() => actions.setActiveTab("tunnel"));
                 }}
               />
             </m.div>

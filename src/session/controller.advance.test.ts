@@ -277,7 +277,7 @@ describe("leaving a session", () => {
     recordBackend(server);
     const harness = await resumed("d-1");
     await runToEnd(harness);
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.view()).toMatchObject({ pulses: [], currentIndex: 0, activeTab: "tunnel" });
   });
@@ -286,7 +286,7 @@ describe("leaving a session", () => {
     const harness = await resumed("local-1");
     harness.controller.send("BREAK");
     await harness.controller.abandon();
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.backup.clear).toHaveBeenCalledTimes(1);
   });
@@ -300,6 +300,7 @@ describe("leaving a session", () => {
     harness.controller.safeRetreat();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.view()).toMatchObject({ pulses: list, currentIndex: 1, activeTab: "tunnel" });
+    await settle();
     expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, null);
     expect(harness.backup.clear).not.toHaveBeenCalled();
   });

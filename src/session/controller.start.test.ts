@@ -252,7 +252,7 @@ describe("startSession with a typed title", () => {
 
     await harness.controller.startSession("第一件事");
     harness.controller.send("ABANDON");
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     late.resolve(HttpResponse.json({ pulses: three }));
     await settle();
     expect(harness.view().pulses).toEqual([]);
@@ -294,7 +294,7 @@ describe("the protocol's console timer", () => {
       answerDeconstruct(server, () => new Promise<Response>(() => {}));
       await harness.controller.startSession("第一件事");
       harness.controller.send("ABANDON");
-      harness.controller.resetSession();
+      await harness.controller.resetSession();
     },
   };
 

@@ -13,6 +13,7 @@ import {
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
+import { queuedBackup } from "./backupQueue";
 import {
   DECONSTRUCT_PATH,
   FIRST_ANSWER_TIMEOUT_MS,
@@ -76,6 +77,7 @@ export interface SessionControllerDeps {
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
 // Covers the completion effect and the fallback timer calling for the same FEEDBACK.
 const ADVANCE_HOLD_MS = 500;
+const BACKUP_CLEAR_WAIT_MS = 3000;
 
 type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
 type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
@@ -114,6 +116,10 @@ export class SessionController {
   private isAdvancing = false;
   private isAlive = false;
   private restoreDue = false;
+  private isResetting = false;
+  // The session whose backup record was cleared for good, and that clear: it writes no record again.
+  private backupEnd: { sessionId: number; cleared: Promise<void> } | null = null;
+  private readonly backup: SessionBackupStore;
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
@@ -123,6 +129,7 @@ export class SessionController {
   constructor(deps: SessionControllerDeps) {
     this.deps = deps;
     this.timers = new TimerGroup(deps.timers);
+    this.backup = queuedBackup(deps.backup);
     this.pendingTask = new PendingTaskHandOver({
       storage: deps.tabStorage,
       timers: this.timers,
@@ -269,7 +276,7 @@ export class SessionController {
       if (pulses.length === 0) {
         console.warn("handleNext: No pulses found, completing session");
         this.send("SESSION_COMPLETE");
-        this.clearBackup();
+        void this.endBackup();
         this.releaseAdvancingLater();
         return;
       }
@@ -287,7 +294,7 @@ export class SessionController {
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
-        this.clearBackup();
+        void this.endBackup();
       } else {
         console.log(`Advancing to next pulse: ${currentIndex + 1}/${pulses.length}`);
         this.update({ currentIndex: currentIndex + 1 });
@@ -300,13 +307,20 @@ export class SessionController {
     }
   };
 
-  resetSession = (): void => {
-    // An abandoned session ends here for good: its record must not come back at the next start.
-    const endsAbandoned = this.actor.getSnapshot().matches("REVIEW_LAB");
+  resetSession = async (): Promise<void> => {
+    // An abandoned session ends for good: the home screen shows only once its record is gone, so
+    // a reload at once cannot bring it back.
+    if (this.actor.getSnapshot().matches("REVIEW_LAB")) {
+      if (this.isResetting) return;
+      const alive = this.aliveCheck();
+      this.isResetting = true;
+      await this.atMost(BACKUP_CLEAR_WAIT_MS, this.endBackup());
+      this.isResetting = false;
+      if (!alive()) return;
+    }
     this.sessionId += 1;
     this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0, activeTab: "tunnel" });
     this.send("RESET");
-    if (endsAbandoned) this.clearBackup();
   };
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
@@ -362,6 +376,7 @@ export class SessionController {
     }
     console.log("Sending ABANDON event");
     this.send("ABANDON");
+    void this.endBackup();
   };
 
   resume = (): void => {
@@ -492,8 +507,8 @@ export class SessionController {
 
   private restoreBackup() {
     const owns = this.sessionOwnership();
-    this.quietly(async () => {
-      const record = await this.deps.backup.load();
+    void this.quietly(async () => {
+      const record = await this.backup.load();
       if (!owns() || !record || record.pulses.length === 0) return;
       this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
       this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
@@ -501,20 +516,44 @@ export class SessionController {
   }
 
   private saveBackup() {
+    // A late answer or row id of an ended session must not write its record back.
+    if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    this.quietly(() => this.deps.backup.save(pulses, currentIndex, machine.context.taskId));
+    void this.quietly(() => this.backup.save(pulses, currentIndex, machine.context.taskId));
   }
 
-  private clearBackup() {
-    this.quietly(() => this.deps.backup.clear());
+  // Clears the record of the running session for good, once; settles when the clear has finished.
+  private endBackup(): Promise<void> {
+    if (this.backupEnd?.sessionId !== this.sessionId) {
+      this.backupEnd = {
+        sessionId: this.sessionId,
+        cleared: this.quietly(() => this.backup.clear()),
+      };
+    }
+    return this.backupEnd.cleared;
   }
 
-  // Backup work is never waited for, and its failures change nothing for the session.
-  private quietly(work: () => Promise<unknown>) {
+  // A store that never answers must not keep the user where they are.
+  private atMost(ms: number, work: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.timers.later(ms, resolve);
+      void work.then(() => {
+        cancel();
+        resolve();
+      });
+    });
+  }
+
+  // Backup failures change nothing for the session.
+  private quietly(work: () => Promise<unknown>): Promise<void> {
     try {
-      work().catch(() => undefined);
+      return work().then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
       // A store that throws before it even starts is as good as a failed one.
+      return Promise.resolve();
     }
   }
 
