@@ -32,8 +32,39 @@ export function storedUiSettings(config: Record<string, unknown>): string {
 
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.goto("/");
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await enterMainView(page);
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+}
+
+// From the page as loaded (a first visit or a reload) to the main view, as the guest. The one
+// place that knows which screens stand before the main view.
+export async function enterMainView(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await expect(page.locator('[data-view="main"]')).toBeVisible();
+}
+
+// The session backup record as the indexed store holds it, or null.
+export async function storedBackup(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("KorvaneDB", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("session_backup");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db
+            .transaction("session_backup")
+            .objectStore("session_backup")
+            .get("current_session");
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {

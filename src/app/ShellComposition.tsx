@@ -80,7 +80,7 @@ export function ShellComposition(props: ShellCompositionProps) {
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
         <Suspense fallback={null}>
-          <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
+          <RewardScreen tasks={view.pulses} onReset={() => void props.actions.resetSession()} />
         </Suspense>
       </m.div>
     );
@@ -146,6 +146,7 @@ function MainView({
               <CircuitBreaker
                 currentTask={currentTask}
                 isLoading={view.isLoading}
+                busy={view.isAbandoning}
                 onResume={actions.resume}
                 onSecondaryDeconstruct={() => {
                   console.log("Secondary deconstruction triggered via CircuitBreaker");
@@ -176,8 +177,7 @@ function MainView({
               <ReviewLab
                 taskTitle={view.taskTitle || "当前任务"}
                 onReset={() => {
-                  actions.resetSession();
-                  actions.setActiveTab("tunnel");
+                  void actions.resetSession().then(() => actions.setActiveTab("tunnel"));
                 }}
               />
             </m.div>
