@@ -59,13 +59,17 @@ const activeSessionSchema = z.object({
   inputValue: z.string().optional().catch(undefined),
 });
 
-const answerSchema = z.object({
-  result: z.string().optional().catch(undefined),
-  nextState: z.unknown(),
-  isFinished: z.unknown(),
-});
+interface Answer {
+  result: string | undefined;
+  nextState: unknown;
+  isFinished: unknown;
+}
 
-type Answer = z.output<typeof answerSchema>;
+function answerOf(value: unknown): Answer | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { result, nextState, isFinished } = value as Record<string, unknown>;
+  return { result: typeof result === "string" ? result : undefined, nextState, isFinished };
+}
 
 const FRESH: Omit<DialogueState, "reports"> = {
   currentStep: 0,
@@ -99,9 +103,7 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
 
   async function ask(body: object): Promise<Answer | null> {
     try {
-      const answer = await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS });
-      const parsed = answerSchema.safeParse(answer);
-      return parsed.success ? parsed.data : null;
+      return answerOf(await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS }));
     } catch (error) {
       console.error("Socratic request failed:", error);
       return null;
