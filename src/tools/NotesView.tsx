@@ -1,4 +1,5 @@
 import { Pencil, Trash2 } from "lucide-react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import type { Note } from "@/data/records";
 import { HOVER_REVEAL } from "./hoverReveal";
 import { isBlank } from "./reframer";
@@ -31,7 +32,7 @@ export function NotesView({
           onChange={(event) => setText(event.target.value)}
           placeholder="记录下此刻的洞察..."
           rows={3}
-          className="focus-ring w-full resize-none rounded-theme-small border border-main/15 bg-main-bg/40 p-3 text-base leading-relaxed text-primary placeholder:text-secondary/60"
+          className={`focus-ring w-full resize-none ${BOX_CORNERS} border border-main/15 bg-main-bg/40 p-3 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
         />
         <button
           type="button"

@@ -1,5 +1,6 @@
 import { AlertTriangle, Loader2, Sparkles } from "lucide-react";
 import { useId } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { EXPERTS } from "@/lib/experts";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { ANSWER_STYLES } from "./markdownStyles";
@@ -51,7 +52,7 @@ export function ReframerView({
           onChange={(event) => setQuestion(event.target.value)}
           placeholder="例如：我感到工作压力很大，没有动力..."
           rows={4}
-          className="focus-ring w-full resize-none rounded-theme-small border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60"
+          className={`focus-ring w-full resize-none ${BOX_CORNERS} border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
         />
 
         <div

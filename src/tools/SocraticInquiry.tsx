@@ -1,5 +1,6 @@
 import { SendHorizontal } from "lucide-react";
 import { useEffect, useRef, type KeyboardEvent } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS } from "./socratic";
 import type { DialogueState } from "./socraticDialogue";
 import { useGrowingHeight } from "./useGrowingHeight";
@@ -94,7 +95,7 @@ export function SocraticInquiry({ state, setInput, onSend }: SocraticInquiryProp
           onChange={(event) => setInput(event.target.value)}
           onKeyDown={onKeyDown}
           placeholder={messages.length === 0 ? "输入你的纠结..." : "描述你的想法..."}
-          className="focus-ring max-h-[200px] min-h-11 flex-1 resize-none rounded-theme-small bg-transparent px-3 py-2.5 text-base leading-relaxed text-primary placeholder:text-secondary/60"
+          className={`focus-ring max-h-[200px] min-h-11 flex-1 resize-none ${BOX_CORNERS} bg-transparent px-3 py-2.5 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
         />
         <button
           type="button"

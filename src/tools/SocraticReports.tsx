@@ -1,5 +1,6 @@
 import { ChevronDown, Trash2 } from "lucide-react";
 import { useId } from "react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import type { SocraticLog } from "@/data/records";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { HOVER_REVEAL } from "./hoverReveal";
@@ -82,7 +83,7 @@ function ReportEntry({ log, open, onToggle, onDelete }: ReportEntryProps) {
                   className={`flex ${message.role === "user" ? "justify-end" : "justify-start"}`}
                 >
                   <p
-                    className={`max-w-[85%] whitespace-pre-wrap break-words rounded-theme-main px-3 py-1.5 text-xs leading-relaxed ${
+                    className={`max-w-[85%] whitespace-pre-wrap break-words ${BOX_CORNERS} px-3 py-1.5 text-xs leading-relaxed ${
                       message.role === "user"
                         ? "bg-accent-primary/20 text-primary"
                         : "bg-main/10 text-primary/90"

@@ -1,4 +1,5 @@
 import { Quote } from "lucide-react";
+import { BOX_CORNERS } from "@/appearance/boxCorners";
 import type { MarkdownStyles } from "@/ui/SafeMarkdown";
 
 const paragraph: MarkdownStyles["p"] = ({ children }) => (
@@ -6,7 +7,7 @@ const paragraph: MarkdownStyles["p"] = ({ children }) => (
 );
 
 const cardItem: MarkdownStyles["li"] = ({ children }) => (
-  <li className="my-2 rounded-theme-small border-l-2 border-accent-primary bg-card/50 px-3 py-2 text-sm leading-relaxed text-primary/90 marker:text-accent-primary">
+  <li className="my-2 rounded-[min(var(--theme-radius-small),0.75rem)] border-l-2 border-accent-primary bg-card/50 px-3 py-2 text-sm leading-relaxed text-primary/90 marker:text-accent-primary">
     {children}
   </li>
 );
@@ -46,7 +47,9 @@ export const ANSWER_STYLES: MarkdownStyles = {
   strong: accentBold,
   hr: () => <hr className="my-6 border-main/15" />,
   blockquote: ({ children }) => (
-    <blockquote className="relative my-4 rounded-theme-main border border-accent-primary/30 bg-accent-primary/5 py-1 pl-11 pr-4 text-primary/90">
+    <blockquote
+      className={`relative my-4 ${BOX_CORNERS} border border-accent-primary/30 bg-accent-primary/5 py-1 pl-11 pr-4 text-primary/90`}
+    >
       <Quote aria-hidden="true" className="absolute left-3 top-4 h-5 w-5 text-accent-primary/70" />
       {children}
     </blockquote>
