@@ -331,6 +331,22 @@ describe("CognitionPanel notes", () => {
     expect(scheduleSync).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps an unreadable stored list aside before the first save writes over it", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    localStorage.setItem("cognitive_notes", "[{broken");
+    const { user } = renderPanel();
+    await user.click(screen.getByRole("button", { name: "笔记" }));
+    expect(screen.getByText("暂无笔记")).toBeInTheDocument();
+
+    await user.type(noteBox(), "新的洞察");
+    await user.click(screen.getByRole("button", { name: "添加笔记" }));
+
+    expect(stored("cognitive_notes")).toEqual([
+      { id: String(NOW), content: "新的洞察", created_at: NOW },
+    ]);
+    expect(localStorage.getItem("cognitive_notes.unreadable")).toBe("[{broken");
+  });
+
   it("shows 暂无笔记 without notes", async () => {
     const { user } = renderPanel();
     await user.click(screen.getByRole("button", { name: "笔记" }));

@@ -212,6 +212,16 @@ describe("SocraticExplorer across restarts", () => {
     expect(input()).toHaveValue(typed);
   });
 
+  it("removes the stored entry once nothing is typed and nothing said", async () => {
+    const { user } = renderExplorer();
+    await user.type(input(), "嗯");
+    expect(stored("socratic_active_session")).toMatchObject({ inputValue: "嗯", messages: [] });
+
+    await user.clear(input());
+
+    expect(localStorage.getItem("socratic_active_session")).toBeNull();
+  });
+
   it("restores the messages and the stage", async () => {
     store("socratic_active_session", {
       messages: [
