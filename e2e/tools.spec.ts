@@ -25,9 +25,14 @@ const storedCount = (page: Page, key: string) =>
 const dialogue = (page: Page) => page.getByRole("log", { name: "对话" }).getByRole("listitem");
 
 async function answerTurn(page: Page, text: string, turn: number): Promise<void> {
+  await say(page, text);
+  await expect(dialogue(page)).toHaveCount(turn * 2);
+}
+
+// The last turn's reply is followed at once by the report, which takes the dialogue's place.
+async function say(page: Page, text: string): Promise<void> {
   await page.getByRole("textbox", { name: "你的回答" }).fill(text);
   await page.getByRole("textbox", { name: "你的回答" }).press("Enter");
-  await expect(dialogue(page)).toHaveCount(turn * 2);
 }
 
 const ANSWERS = [
@@ -83,15 +88,14 @@ test("seven Socratic turns on the offline engine end in the mirror report, store
   await openTool(page, "探索");
   const before = await storedCount(page, "socratic_reports");
 
-  for (const [index, answer] of ANSWERS.entries()) {
-    if (index < 6) await expect(page.getByText(`当前阶段`)).toBeVisible();
+  for (const [index, answer] of ANSWERS.slice(0, 6).entries()) {
     await answerTurn(page, answer, index + 1);
-    if (index < 6)
-      await expect(page.getByRole("progressbar")).toHaveAttribute(
-        "aria-valuenow",
-        String(index + 2),
-      );
+    await expect(page.getByRole("progressbar", { name: "阶段进度" })).toHaveAttribute(
+      "aria-valuenow",
+      String(index + 2),
+    );
   }
+  await say(page, ANSWERS[6]!);
 
   const report = page.getByRole("region", { name: "苏格拉底镜像报告" });
   await expect(report).toBeVisible();
