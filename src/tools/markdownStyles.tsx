@@ -23,6 +23,8 @@ const lists: MarkdownStyles = {
   li: cardItem,
 };
 
+const rule: MarkdownStyles["hr"] = () => <hr className="my-6 border-main/15" />;
+
 const accentBold: MarkdownStyles["strong"] = ({ children }) => (
   <strong className="rounded-sm bg-accent-primary/15 px-1 font-semibold text-accent-primary">
     {children}
@@ -45,7 +47,7 @@ export const ANSWER_STYLES: MarkdownStyles = {
   p: paragraph,
   ...lists,
   strong: accentBold,
-  hr: () => <hr className="my-6 border-main/15" />,
+  hr: rule,
   blockquote: ({ children }) => (
     <blockquote
       className={`relative my-4 ${BOX_CORNERS} border border-accent-primary/30 bg-accent-primary/5 py-1 pl-11 pr-4 text-primary/90`}
@@ -63,6 +65,7 @@ export const HISTORY_STYLES: MarkdownStyles = {
   ),
   p: paragraph,
   ...lists,
+  hr: rule,
 };
 
 // The Socratic mirror report.
@@ -81,6 +84,7 @@ export const REPORT_STYLES: MarkdownStyles = {
   p: paragraph,
   ...lists,
   strong: accentBold,
+  hr: rule,
   blockquote: ({ children }) => (
     <blockquote className="my-4 border-l-4 border-accent-primary/60 pl-4 font-serif text-lg italic leading-relaxed text-primary">
       {children}
