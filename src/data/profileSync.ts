@@ -10,11 +10,8 @@ import {
 import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
 import {
   notesList,
-  noteSchema,
   pendingChanges,
   qaHistoryList,
-  qaRecordSchema,
-  socraticLogSchema,
   socraticReportsList,
   type PendingChangesStore,
   type SyncedRecordList,
@@ -33,7 +30,6 @@ type ProfileColumn = "notes" | "qa_records" | "socratic_logs";
 interface SyncedColumn {
   column: ProfileColumn;
   list: SyncedRecordList<{ id: string }>;
-  schema: z.ZodType<{ id: string }>;
 }
 
 export interface ProfileSyncDeps {
@@ -90,9 +86,9 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
   const { backend, json, storage, pending } = deps;
   const timers = new TimerGroup(deps.timers);
   const columns: SyncedColumn[] = [
-    { column: "notes", list: deps.lists.notes, schema: noteSchema },
-    { column: "qa_records", list: deps.lists.qa, schema: qaRecordSchema },
-    { column: "socratic_logs", list: deps.lists.socratic, schema: socraticLogSchema },
+    { column: "notes", list: deps.lists.notes },
+    { column: "qa_records", list: deps.lists.qa },
+    { column: "socratic_logs", list: deps.lists.socratic },
   ];
   let pendingPush: CancelTimer | null = null;
   let onlineRegistered = false;
@@ -189,6 +185,8 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
         .from("profiles")
         .select("*")
         .eq("id", userId)
+        // The transport retries already; the library's own retries would multiply them.
+        .retry(false)
         .single();
       if (error) throw error;
       if (!isRecord(row)) {
@@ -201,10 +199,10 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
       const unsent = pending.read();
       const merge = isDirty() || unsent !== null;
       if (isRecord(row.custom_settings)) applySettings(row.custom_settings);
-      for (const { column, list, schema } of columns) {
+      for (const { column, list } of columns) {
         // A column never uploaded is null: nothing to take.
         if (row[column] === null || row[column] === undefined) continue;
-        const remote = z.array(schema).parse(row[column]);
+        const remote = list.parseList(row[column]);
         if (!merge) {
           list.overwrite(remote);
           continue;

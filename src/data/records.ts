@@ -69,6 +69,8 @@ export interface RecordList<T> {
 // `overwrite` takes the profile's list in place of the device's; it is no deletion on the device.
 export interface SyncedRecordList<T> extends RecordList<T> {
   readStrict(): T[];
+  // Checks a list from elsewhere (the profile row) against the records' shape; throws if off.
+  parseList(value: unknown): T[];
   overwrite(records: T[]): void;
 }
 
@@ -164,6 +166,9 @@ export function createRecordList<T extends { id: string }>(
       const removed = current.map((record) => record.id).filter((id) => !kept.has(id));
       if (removed.length > 0) pending.recordDeletions(key, removed);
       return next;
+    },
+    parseList(value) {
+      return listSchema.parse(value);
     },
     overwrite(records) {
       // Reading first keeps an unparsable stored text aside before it is written over.
