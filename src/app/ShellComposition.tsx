@@ -5,11 +5,13 @@ import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
+import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
 import { FractalProcessor } from "@/session/FractalProcessor";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
+import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
 import type { TabId } from "@/ui/tabs";
@@ -51,6 +53,9 @@ export interface ShellCompositionProps {
   themeId: string | undefined;
   onSignOut: () => void;
 }
+
+// The dialogue in progress outlives the explorer, so an answer that lands after leaving the tab is kept.
+const socraticDialogue = createSocraticDialogue({ scheduleSync });
 
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
 // The shredder's shards leave no veil behind: its layer goes at once.
@@ -247,8 +252,8 @@ function tabPanel(
   user: CurrentUser,
 ): ReactNode {
   const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
-    cognition: () => <CognitionPanel />,
-    socratic: () => <SocraticExplorer />,
+    cognition: () => <CognitionPanel scheduleSync={scheduleSync} />,
+    socratic: () => <SocraticExplorer dialogue={socraticDialogue} />,
     dungeon: () => (
       <DungeonArchive
         user={user}

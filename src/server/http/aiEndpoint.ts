@@ -32,6 +32,8 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
   // What the OpenAI-compatible service is asked, and the answer it must give, when a key is set.
   prompt(input: Input): ChatMessage[];
   answer: JsonAnswerFormat<Answer>;
+  // Fits the service's validated answer to the request it answers, where the schema cannot.
+  settle?(input: Input, answer: Answer): Answer;
 }
 
 export interface AiEndpointCollaborators {
@@ -126,16 +128,26 @@ async function respond<Body, Input, Answer>(
     const answer =
       settings.aiApiKey === ""
         ? await definition.offline(input, request.signal)
-        : await requestJsonAnswer(
-            settings,
-            definition.prompt(input),
-            definition.answer,
-            request.signal,
-          );
+        : await serviceAnswer(definition, input, settings, request.signal);
     return jsonResponse(200, answer, cors);
   } catch (error) {
     return failureResponse(definition.name, error, cors);
   }
+}
+
+async function serviceAnswer<Body, Input, Answer>(
+  definition: AiEndpointDefinition<Body, Input, Answer>,
+  input: Input,
+  settings: ServerSettings,
+  signal: AbortSignal,
+): Promise<Answer> {
+  const answer = await requestJsonAnswer(
+    settings,
+    definition.prompt(input),
+    definition.answer,
+    signal,
+  );
+  return definition.settle ? definition.settle(input, answer) : answer;
 }
 
 // AiFailure messages are built without the key; anything else is reported by name only.

@@ -1,0 +1,17 @@
+import { socraticEndpoint } from "@/server/endpoints/socratic";
+import { createAiEndpoint } from "@/server/http/aiEndpoint";
+import { createRateLimiter } from "@/server/http/rateLimit";
+import { serverSettings } from "@/server/settings";
+
+const endpoint = createAiEndpoint(socraticEndpoint, {
+  settings: serverSettings,
+  limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
+});
+
+export function POST(request: Request): Promise<Response> {
+  return endpoint.post(request);
+}
+
+export function OPTIONS(request: Request): Response {
+  return endpoint.preflight(request);
+}
