@@ -22,7 +22,7 @@ import {
   ExecutionScreen,
   ReviewLab,
   RewardScreen,
-  SettingsScreen,
+  SettingsPanel,
   SocraticExplorer,
 } from "./lazyScreens";
 import { StartupSplash } from "./StartupSplash";
@@ -260,7 +260,7 @@ function tabPanel(
         }}
       />
     ),
-    settings: () => <SettingsScreen />,
+    settings: () => <SettingsPanel userId={user.id} />,
   };
   const motionProps = tab === "dungeon" || tab === "settings" ? fade : panelMotion;
   return (

@@ -1,0 +1,199 @@
+import { z } from "zod";
+import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
+
+// Records written by a later version may carry more fields; they travel along untouched.
+export const socraticMessageSchema = z.looseObject({
+  role: z.enum(["user", "assistant"]),
+  content: z.string(),
+});
+
+export const noteSchema = z.looseObject({
+  id: z.string(),
+  content: z.string(),
+  created_at: z.number(),
+});
+
+export const qaRecordSchema = z.looseObject({
+  id: z.string(),
+  question: z.string(),
+  answer: z.string(),
+  experts: z.array(z.string()),
+  timestamp: z.number(),
+});
+
+export const socraticLogSchema = z.looseObject({
+  id: z.string(),
+  history: z.array(socraticMessageSchema),
+  report: z.string(),
+  timestamp: z.number(),
+});
+
+export interface SocraticMessage {
+  role: "user" | "assistant";
+  content: string;
+}
+
+export interface Note {
+  id: string;
+  content: string;
+  created_at: number;
+}
+
+export interface QaRecord {
+  id: string;
+  question: string;
+  answer: string;
+  experts: string[];
+  timestamp: number;
+}
+
+export interface SocraticLog {
+  id: string;
+  history: SocraticMessage[];
+  report: string;
+  timestamp: number;
+}
+
+export const NOTES_KEY = "cognitive_notes";
+export const QA_HISTORY_KEY = "cognitive_history";
+export const SOCRATIC_REPORTS_KEY = "socratic_reports";
+const PENDING_CHANGES_KEY = "sync_pending_changes";
+
+export interface RecordList<T> {
+  readonly key: string;
+  read(): T[];
+  update(change: (current: T[]) => T[]): T[];
+}
+
+// The sync reads through these: an unparsable list must stop a push or a merge, not pass as empty.
+// `overwrite` takes the profile's list in place of the device's; it is no deletion on the device.
+export interface SyncedRecordList<T> extends RecordList<T> {
+  readStrict(): T[];
+  overwrite(records: T[]): void;
+}
+
+export class UnreadableListError extends Error {
+  constructor(key: string, reason: unknown) {
+    super(`Stored list "${key}" cannot be read`, { cause: reason });
+    this.name = "UnreadableListError";
+  }
+}
+
+// Changes made on this device that the profile row has not received yet: set when a push is
+// scheduled, settled when a push succeeds. It outlives the page so that a push cut off by
+// closing the app still keeps a later pull from replacing the lists.
+export interface PendingChanges {
+  revision: number;
+  deleted: Record<string, string[]>;
+}
+
+const pendingSchema = z.object({
+  revision: z.number(),
+  deleted: z.record(z.string(), z.array(z.string())),
+});
+
+export interface PendingChangesStore {
+  read(): PendingChanges | null;
+  markChanged(): void;
+  recordDeletions(key: string, ids: readonly string[]): void;
+  // After a push of `sent` got through: forget what it carried, keep what came after it.
+  settle(sent: PendingChanges): void;
+}
+
+interface RecordStorage {
+  json: LocalJson;
+  storage: () => JsonStorage;
+}
+
+const defaultStorage: RecordStorage = { json: localJson, storage: () => globalThis.localStorage };
+
+export function createPendingChanges({ json }: RecordStorage): PendingChangesStore {
+  const read = () => json.read(PENDING_CHANGES_KEY, pendingSchema, null);
+  const write = (changes: PendingChanges) => json.write(PENDING_CHANGES_KEY, changes);
+  return {
+    read,
+    markChanged() {
+      const current = read();
+      write({ revision: (current?.revision ?? 0) + 1, deleted: current?.deleted ?? {} });
+    },
+    recordDeletions(key, ids) {
+      const current = read() ?? { revision: 0, deleted: {} };
+      const known = new Set(current.deleted[key] ?? []);
+      for (const id of ids) known.add(id);
+      write({
+        revision: current.revision + 1,
+        deleted: { ...current.deleted, [key]: [...known] },
+      });
+    },
+    settle(sent) {
+      const current = read();
+      if (current === null) return;
+      if (current.revision === sent.revision) {
+        json.remove(PENDING_CHANGES_KEY);
+        return;
+      }
+      const deleted: Record<string, string[]> = {};
+      for (const [key, ids] of Object.entries(current.deleted)) {
+        const pushed = new Set(sent.deleted[key] ?? []);
+        const left = ids.filter((id) => !pushed.has(id));
+        if (left.length > 0) deleted[key] = left;
+      }
+      write({ revision: current.revision, deleted });
+    },
+  };
+}
+
+export const pendingChanges = createPendingChanges(defaultStorage);
+
+export function createRecordList<T extends { id: string }>(
+  key: string,
+  schema: z.ZodType<T>,
+  { json, storage }: RecordStorage = defaultStorage,
+  pending: PendingChangesStore = pendingChanges,
+): SyncedRecordList<T> {
+  const listSchema = z.array(schema);
+  const read = () => json.read(key, listSchema, [] as T[]);
+  return {
+    key,
+    read,
+    update(change) {
+      const current = read();
+      const next = change(current);
+      json.write(key, next);
+      const kept = new Set(next.map((record) => record.id));
+      const removed = current.map((record) => record.id).filter((id) => !kept.has(id));
+      if (removed.length > 0) pending.recordDeletions(key, removed);
+      return next;
+    },
+    overwrite(records) {
+      // Reading first keeps an unparsable stored text aside before it is written over.
+      read();
+      json.write(key, records);
+    },
+    readStrict() {
+      let text: string | null;
+      try {
+        text = storage().getItem(key);
+      } catch {
+        return read();
+      }
+      if (text === null) return read();
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        throw new UnreadableListError(key, error);
+      }
+      const parsed = listSchema.safeParse(value);
+      if (!parsed.success) throw new UnreadableListError(key, parsed.error);
+      return parsed.data;
+    },
+  };
+}
+
+export const notesList = createRecordList<Note>(NOTES_KEY, noteSchema);
+export const qaHistoryList = createRecordList<QaRecord>(QA_HISTORY_KEY, qaRecordSchema);
+export const socraticReportsList = createRecordList<SocraticLog>(
+  SOCRATIC_REPORTS_KEY,
+  socraticLogSchema,
+);
