@@ -1,6 +1,7 @@
 "use client";
 
 import {
+  Check,
   CheckCircle2,
   CloudOff,
   Cpu,
@@ -173,9 +174,13 @@ function ChoiceCard({ selected, onPick, icon, title, line }: ChoiceCardProps) {
       type="button"
       aria-pressed={selected}
       onClick={onPick}
-      className={`focus-ring flex min-h-20 w-full items-start gap-3 rounded-theme-main border p-4 text-left transition-colors ${cardTone(selected)}`}
+      className={`focus-ring relative flex min-h-20 w-full items-start gap-3 rounded-theme-main border p-4 pr-8 text-left transition-colors ${cardTone(selected)}`}
     >
       {icon}
+      {/* The mark does not rest on colour alone: pale accents (zen) barely tint the card. */}
+      {selected && (
+        <Check aria-hidden="true" className="absolute right-3 top-3 h-4 w-4 text-accent-primary" />
+      )}
       <span className="min-w-0">
         <span
           className={`block text-sm font-semibold ${selected ? "text-accent-primary" : "text-primary"}`}
