@@ -135,7 +135,7 @@ beforeAll(async () => {
     import("@/session/ReviewLab"),
     import("@/session/RewardScreen"),
     import("@/session/effects/CompletionEffect"),
-    import("@/appearance/SettingsScreen"),
+    import("@/app/SettingsPanel"),
   ]);
 });
 

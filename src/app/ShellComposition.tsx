@@ -24,7 +24,7 @@ import {
   ExecutionScreen,
   ReviewLab,
   RewardScreen,
-  SettingsScreen,
+  SettingsPanel,
   SocraticExplorer,
 } from "./lazyScreens";
 import { StartupSplash } from "./StartupSplash";
@@ -265,7 +265,7 @@ function tabPanel(
         }}
       />
     ),
-    settings: () => <SettingsScreen />,
+    settings: () => <SettingsPanel userId={user.id} />,
   };
   const motionProps = tab === "dungeon" || tab === "settings" ? fade : panelMotion;
   return (
