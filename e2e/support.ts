@@ -30,8 +30,27 @@ export function storedUiSettings(config: Record<string, unknown>): string {
   return JSON.stringify({ state: { config, syncStatus: "idle" }, version: 0 });
 }
 
-export async function enterAsGuest(page: Page): Promise<void> {
+// The landing's button is in the HTML before the page is live; a press before hydration is lost,
+// so press until the landing gives way.
+export async function passLanding(page: Page): Promise<void> {
+  const enter = page.getByRole("button", { name: "进入系统" });
+  await expect(async () => {
+    await enter.click({ timeout: 2_000 });
+    await expect(enter).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+}
+
+// The landing shows once per tab; a tab that already passed it goes straight to the shell.
+export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
+  const enter = page.getByRole("button", { name: "进入系统" });
+  const signIn = page.getByRole("button", { name: "跳过验证 (离线模式)" });
+  await expect(enter.or(signIn).first()).toBeVisible();
+  if (await enter.isVisible()) await passLanding(page);
+}
+
+export async function enterAsGuest(page: Page): Promise<void> {
+  await openApp(page);
   await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 }
