@@ -93,7 +93,9 @@ describe("PageRoot", () => {
         answer.resolve({ hasUpdate: true, forceUpdate: true, config: FORCED_CONFIG }),
       );
 
-      expect(screen.getByRole("alertdialog", { name: "发现新版本 v1.0.2" })).toBeInTheDocument();
+      expect(
+        await screen.findByRole("alertdialog", { name: "发现新版本 v1.0.2" }),
+      ).toBeInTheDocument();
       expect(screen.getByText(beneath.name)).toBeInTheDocument();
       expect(checkForUpdate).toHaveBeenCalledTimes(1);
     },

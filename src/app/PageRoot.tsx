@@ -3,12 +3,14 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { LandingScreen } from "@/shell/LandingScreen";
 import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
-import { UpdateModal } from "@/shell/UpdateModal";
-import { checkForUpdate } from "@/shell/updateService";
 import type { VersionConfig } from "@/shell/versionConfig";
 
 const ShellRoot = lazy(() =>
   import("./ShellRoot").then((module) => ({ default: module.ShellRoot })),
+);
+// The update check and its modal load beside the landing, not in front of its first paint.
+const UpdateModal = lazy(() =>
+  import("@/shell/UpdateModal").then((module) => ({ default: module.UpdateModal })),
 );
 
 // The tab's flag does not change behind the page's back; there is nothing to subscribe to.
@@ -25,9 +27,12 @@ export function PageRoot() {
 
   useEffect(() => {
     let alive = true;
-    void checkForUpdate().then((decision) => {
-      if (alive && decision.hasUpdate && decision.forceUpdate) setUpdateConfig(decision.config);
-    });
+    import("@/shell/updateService")
+      .then(({ checkForUpdate }) => checkForUpdate())
+      .then((decision) => {
+        if (alive && decision.hasUpdate && decision.forceUpdate) setUpdateConfig(decision.config);
+      })
+      .catch((error: unknown) => console.error("[UpdateService] Check failed:", error));
     return () => {
       alive = false;
     };
@@ -40,7 +45,11 @@ export function PageRoot() {
 
   return (
     <>
-      <UpdateModal config={updateConfig} />
+      {updateConfig && (
+        <Suspense fallback={null}>
+          <UpdateModal config={updateConfig} />
+        </Suspense>
+      )}
       {landingShown ? (
         <LandingScreen onEnter={enter} />
       ) : (

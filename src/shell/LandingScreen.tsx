@@ -45,7 +45,7 @@ export function LandingScreen({ onEnter }: { onEnter: () => void }) {
       >
         <div
           aria-hidden="true"
-          className={`${styles.glow} pointer-events-none absolute left-1/2 top-1/2 -z-10 -translate-x-1/2 -translate-y-1/2 rounded-full md:left-1/3`}
+          className={`${styles.glow} pointer-events-none absolute left-1/2 top-1/2 -z-10 rounded-full md:left-1/3`}
         />
         <h1 className="mb-6 text-6xl font-bold leading-tight tracking-tight text-primary md:text-8xl">
           <span className="md:hidden">AI</span>
