@@ -6,7 +6,8 @@ import { findChromium } from "../scripts/chromium.mjs";
 import { measureEffects } from "./effects.mjs";
 import { landingRows, measureLanding } from "./landing.mjs";
 
-const PORT = 3400;
+// BENCH_PORT lets the bench run beside another server on a shared machine.
+const PORT = Number(process.env.BENCH_PORT || 3400);
 const BASE_URL = `http://localhost:${PORT}/`;
 // BENCH_FLOOR adds the landing bench's floor page to this build only.
 const env = {

@@ -279,7 +279,9 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
                 </span>
                 <span className="flex min-w-0 flex-1 flex-col">
                   <span className="max-w-[150px] truncate text-sm text-primary">{name}</span>
-                  <span className="text-[10px] tracking-widest text-secondary">Authorized</span>
+                  <span className="text-[10px] tracking-widest text-secondary">
+                    Authorized
+                  </span>
                 </span>
                 <LogOut aria-hidden="true" className="h-5 w-5 text-main/60" />
               </button>
