@@ -97,10 +97,17 @@ test("entering lasts for the tab, through reloads, while a new tab shows the lan
   await expect(landing(page).signIn).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem("korvane_entered"))).toBe("true");
 
-  // The landing stays out of sight from the first frame of the reload, not only once it is live.
-  await page.reload({ waitUntil: "commit" });
-  await page.waitForSelector("[data-landing]", { state: "attached" });
-  await expect(landing(page).enter).toBeHidden();
+  // With the page's scripts held back, only the inline boot script runs: the landing is in the
+  // HTML but must stay out of sight, so a tab that entered never sees it flash.
+  await page.route("**/_next/static/**/*.js", (route) =>
+    route.fulfill({ contentType: "text/javascript", body: "" }),
+  );
+  await page.reload();
+  await expect(page.locator("[data-landing]")).toBeAttached();
+  await expect(page.locator("[data-landing]")).toBeHidden();
+  await page.unroute("**/_next/static/**/*.js");
+
+  await page.reload();
   await expect(landing(page).signIn).toBeVisible();
   await expect(landing(page).enter).toHaveCount(0);
 
