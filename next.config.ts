@@ -6,7 +6,7 @@ const nextConfig: NextConfig = {
   distDir: process.env.NEXT_DIST_DIR || ".next",
   reactStrictMode: true,
   // The bench's floor page (src/app/bench-floor/page.floor.tsx) is a route only in a bench build.
-  pageExtensions: process.env.BENCH_FLOOR ? ["tsx", "ts", "floor.tsx"] : ["tsx", "ts"],
+  pageExtensions: ["tsx", "ts", "jsx", "js", ...(process.env.BENCH_FLOOR ? ["floor.tsx"] : [])],
   poweredByHeader: false,
 };
 
