@@ -1,12 +1,21 @@
-// Builds the app into its own folder, serves it, measures the completion effects and prints the table.
+// Builds the app into its own folder, serves it, measures the completion effects and the landing's
+// cold load, and prints the tables.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { measureEffects } from "./effects.mjs";
+import { landingRows, measureLanding } from "./landing.mjs";
 
-const PORT = 3400;
+// BENCH_PORT lets the bench run beside another server on a shared machine.
+const PORT = Number(process.env.BENCH_PORT || 3400);
 const BASE_URL = `http://127.0.0.1:${PORT}/`;
-const env = { ...process.env, NEXT_DIST_DIR: ".next-bench", NEXT_TELEMETRY_DISABLED: "1" };
+// BENCH_FLOOR adds the landing bench's floor page to this build only.
+const env = {
+  ...process.env,
+  NEXT_DIST_DIR: ".next-bench",
+  NEXT_TELEMETRY_DISABLED: "1",
+  BENCH_FLOOR: "1",
+};
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -37,6 +46,10 @@ try {
   const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
   const rows = results.map(withTarget);
   console.table(rows.map(formatRow));
+  console.log(
+    "Landing against a bare page of this build: 412×823, CPU 4×, medians of 5 cold loads",
+  );
+  console.table(landingRows(await measureLanding({ baseUrl: BASE_URL, chromiumPath })));
 } catch (error) {
   console.error(error);
   exitCode = 1;

@@ -4,7 +4,7 @@ import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
 import { createRateLimiter } from "./rateLimit";
-import type { ServerSettings } from "@/server/settings";
+import { serverSettings, type ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
   aiApiKey: "",
@@ -14,6 +14,7 @@ const SETTINGS: ServerSettings = {
   aiResponseFormat: "json_schema",
   corsOrigins: ["https://shell.example"],
   rateLimitPerMinute: 5,
+  versionDocument: serverSettings().versionDocument,
 };
 
 const service = setupServer();
