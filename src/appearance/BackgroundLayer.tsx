@@ -5,7 +5,8 @@ interface BackgroundLayerProps {
   hideAnimation: boolean;
 }
 
-// The glow is a soft-edged disc rather than a blurred one: the same look, painted once.
+// The glow is a radial gradient rather than a blurred disc: the same look, painted once and
+// drawn as a plain layer over the moving ones.
 export function BackgroundLayer({ themeId, hideAnimation }: BackgroundLayerProps) {
   return (
     <div
@@ -16,7 +17,7 @@ export function BackgroundLayer({ themeId, hideAnimation }: BackgroundLayerProps
       <ThemeBackground themeId={themeId} hideAnimation={hideAnimation} />
       <div
         data-part="glow"
-        className="absolute left-1/2 top-1/2 h-[800px] w-[800px] -translate-x-1/2 -translate-y-1/2 rounded-full bg-glow-color opacity-20 transition-all duration-1000 [mask-image:radial-gradient(closest-side,#000_20%,transparent)]"
+        className="absolute left-1/2 top-1/2 h-[800px] w-[800px] -translate-x-1/2 -translate-y-1/2 rounded-full bg-radial from-glow-color from-20% to-transparent to-70% opacity-20 transition-all duration-1000"
       />
     </div>
   );

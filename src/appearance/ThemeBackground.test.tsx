@@ -32,6 +32,41 @@ function countingRandom() {
   return { random, draws: () => draws };
 }
 
+const counts = (parts: Record<string, number>) =>
+  Object.fromEntries(Object.keys(parts).map((part) => [part, count(part)]));
+
+const MOVING_LAYERS: {
+  name: string;
+  Background: typeof TechSpaceBackground;
+  full: Record<string, number>;
+  small: Record<string, number>;
+}[] = [
+  {
+    name: "TechSpaceBackground",
+    Background: TechSpaceBackground,
+    full: { ripple: 3, "pulse-gradient": 1, arrow: 4 },
+    small: { ripple: 1, "pulse-gradient": 1, arrow: 2 },
+  },
+  {
+    name: "CyberGridBackground",
+    Background: CyberGridBackground,
+    full: { streak: 12, scanlines: 1, "border-glow": 1 },
+    small: { streak: 4, scanlines: 0, "border-glow": 1 },
+  },
+  {
+    name: "SunnyEnergyBackground",
+    Background: SunnyEnergyBackground,
+    full: { orb: 2, "centre-glow": 1, dust: 30, grain: 1 },
+    small: { orb: 1, "centre-glow": 1, dust: 10, grain: 0 },
+  },
+  {
+    name: "MinimalistSoftBackground",
+    Background: MinimalistSoftBackground,
+    full: { blob: 4, paper: 1, hairline: 2, dust: 20 },
+    small: { blob: 2, paper: 1, hairline: 2, dust: 8 },
+  },
+];
+
 beforeEach(() => setWidth(1280));
 
 describe("ThemeBackground", () => {
@@ -53,66 +88,33 @@ describe("ThemeBackground", () => {
 });
 
 describe("the moving layers of each background", () => {
-  it.each<{
-    name: string;
-    Background: typeof TechSpaceBackground;
-    full: Record<string, number>;
-    small: Record<string, number>;
-  }>([
-    {
-      name: "TechSpaceBackground",
-      Background: TechSpaceBackground,
-      full: { ripple: 3, "pulse-gradient": 1, arrow: 4 },
-      small: { ripple: 1, "pulse-gradient": 1, arrow: 2 },
-    },
-    {
-      name: "CyberGridBackground",
-      Background: CyberGridBackground,
-      full: { streak: 12, scanlines: 1, "border-glow": 1 },
-      small: { streak: 4, scanlines: 0, "border-glow": 1 },
-    },
-    {
-      name: "SunnyEnergyBackground",
-      Background: SunnyEnergyBackground,
-      full: { orb: 2, "centre-glow": 1, dust: 30, grain: 1 },
-      small: { orb: 1, "centre-glow": 1, dust: 10, grain: 0 },
-    },
-    {
-      name: "MinimalistSoftBackground",
-      Background: MinimalistSoftBackground,
-      full: { blob: 4, paper: 1, hairline: 2, dust: 20 },
-      small: { blob: 2, paper: 1, hairline: 2, dust: 8 },
-    },
-  ])("$name draws its full and small forms, switching on resize", ({ Background, full, small }) => {
-    render(<Background hideAnimation={false} />);
-    const counts = (parts: Record<string, number>) =>
-      Object.fromEntries(Object.keys(parts).map((part) => [part, count(part)]));
-    expect(counts(full)).toEqual(full);
+  it.each(MOVING_LAYERS)(
+    "$name draws its full and small forms, switching on resize",
+    ({ Background, full, small }) => {
+      render(<Background hideAnimation={false} />);
+      expect(counts(full)).toEqual(full);
 
-    resizeTo(767);
-    expect(counts(small)).toEqual(small);
+      resizeTo(767);
+      expect(counts(small)).toEqual(small);
 
-    resizeTo(768);
-    expect(counts(full)).toEqual(full);
-  });
+      resizeTo(768);
+      expect(counts(full)).toEqual(full);
+    },
+  );
 
-  it.each([
-    { name: "TechSpaceBackground", Background: TechSpaceBackground },
-    { name: "CyberGridBackground", Background: CyberGridBackground },
-    { name: "SunnyEnergyBackground", Background: SunnyEnergyBackground },
-    { name: "MinimalistSoftBackground", Background: MinimalistSoftBackground },
-  ])(
+  it.each(MOVING_LAYERS)(
     "$name keeps its still base and loses every moving layer with hideAnimation",
-    ({ Background }) => {
+    ({ Background, full }) => {
       const { container, rerender } = render(<Background hideAnimation={false} />);
       const base = container.querySelector("[data-background]");
-      expect(container.querySelectorAll("[data-moving]")).toHaveLength(1);
+      const none = Object.fromEntries(Object.keys(full).map((part) => [part, 0]));
 
       rerender(<Background hideAnimation />);
 
       expect(container.querySelector("[data-background]")).toBe(base);
-      expect(container.querySelectorAll("[data-moving]")).toHaveLength(0);
       expect(base?.childElementCount).toBeGreaterThan(0);
+      expect(container.querySelectorAll("[data-moving]")).toHaveLength(0);
+      expect(counts(none)).toEqual(none);
     },
   );
 

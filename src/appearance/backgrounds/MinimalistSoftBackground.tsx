@@ -24,6 +24,24 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
   return (
     <div data-background="minimalist-soft" className="absolute inset-0 bg-main-bg">
       <div className="absolute inset-0 bg-[radial-gradient(circle_at_center,rgba(var(--bg-glow-color),0.25),transparent_70%)]" />
+      {/* Beneath the moving layers, texture and hairlines are painted with the base and add no
+          layer to the frames. */}
+      {!hideAnimation && (
+        <>
+          <div
+            data-part="paper"
+            className={`decor-paper absolute inset-0 mix-blend-multiply ${isSmall ? "opacity-6" : "opacity-12"}`}
+          />
+          <div
+            data-part="hairline"
+            className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
+          />
+          <div
+            data-part="hairline"
+            className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
+          />
+        </>
+      )}
       {!hideAnimation && (
         <div data-moving className="absolute inset-0">
           {(isSmall ? BLOBS_SMALL : BLOBS_FULL).map((i) => (
@@ -40,18 +58,6 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
               }}
             />
           ))}
-          <div
-            data-part="paper"
-            className={`decor-paper absolute inset-0 mix-blend-multiply ${isSmall ? "opacity-6" : "opacity-12"}`}
-          />
-          <div
-            data-part="hairline"
-            className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
-          />
-          <div
-            data-part="hairline"
-            className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
-          />
           {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
             <span
               key={i}

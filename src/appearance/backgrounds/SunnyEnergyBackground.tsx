@@ -15,6 +15,11 @@ export function SunnyEnergyBackground({ hideAnimation, random = Math.random }: B
   return (
     <div data-background="sunny-energy" className="absolute inset-0 bg-main-bg">
       <div className="absolute inset-0 bg-linear-135 from-accent-primary/15 via-transparent to-accent-secondary/15" />
+      {/* Beneath the moving layers, the grain is painted with the base and adds no layer to the
+          frames. */}
+      {!hideAnimation && !isSmall && (
+        <div data-part="grain" className="decor-grain absolute inset-0 opacity-4" />
+      )}
       {!hideAnimation && (
         <div data-moving className="absolute inset-0">
           <div
@@ -44,7 +49,6 @@ export function SunnyEnergyBackground({ hideAnimation, random = Math.random }: B
               }}
             />
           ))}
-          {!isSmall && <div data-part="grain" className="decor-grain absolute inset-0 opacity-4" />}
         </div>
       )}
     </div>
