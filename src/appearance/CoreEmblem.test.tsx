@@ -113,7 +113,7 @@ describe("the full and small forms of each emblem", () => {
   it("writes the tech motto round the emblem on full screens", () => {
     render(<TechEmblem />);
 
-    expect(screen.getByText(/Neural Sync • Deep Focus • Biofeedback •/)).toBeInTheDocument();
+    expect(screen.getByText("Neural Sync • Deep Focus • Biofeedback •")).toBeInTheDocument();
   });
 
   it("staggers the tech core dots 0.4 s apart and the cyber rain 0.5 s apart", () => {

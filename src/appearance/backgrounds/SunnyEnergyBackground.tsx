@@ -24,17 +24,17 @@ export function SunnyEnergyBackground({ hideAnimation, random = Math.random }: B
         <div data-moving className="absolute inset-0">
           <div
             data-part="orb"
-            className={`absolute -left-[15%] -top-[15%] aspect-square w-[70vmax] rounded-full bg-radial from-accent-primary/18 to-transparent to-70% ${isSmall ? "" : "decor-orb-primary"}`}
+            className={`absolute -left-[10%] -top-[10%] aspect-square w-[50vmax] rounded-full bg-radial from-accent-primary/18 to-transparent to-70% ${isSmall ? "" : "decor-orb-primary"}`}
           />
           {!isSmall && (
             <div
               data-part="orb"
-              className="decor-orb-secondary absolute -bottom-[20%] -right-[15%] aspect-square w-[60vmax] rounded-full bg-radial from-accent-secondary/25 to-transparent to-70%"
+              className="decor-orb-secondary absolute -bottom-[12%] -right-[10%] aspect-square w-[45vmax] rounded-full bg-radial from-accent-secondary/25 to-transparent to-70%"
             />
           )}
           <div
             data-part="centre-glow"
-            className={`absolute left-1/2 top-1/2 aspect-square w-[60vmin] -translate-1/2 rounded-full bg-radial from-violet-400 to-transparent to-70% opacity-10 ${isSmall ? "" : "decor-violet"}`}
+            className={`absolute left-1/2 top-1/2 aspect-square w-[45vmin] -translate-1/2 rounded-full bg-radial from-violet-400 to-transparent to-70% opacity-10 ${isSmall ? "" : "decor-violet"}`}
           />
           {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
             <span

@@ -64,10 +64,10 @@ export function TechEmblem() {
           style={timing(60)}
         >
           <defs>
-            <path id={mottoPath} d="M50 50m-46 0a46 46 0 1 1 92 0a46 46 0 1 1-92 0" />
+            <path id={mottoPath} d="M4 50a46 46 0 1 1 92 0a46 46 0 1 1-92 0" />
           </defs>
-          <text fill="currentColor" opacity="0.55" fontSize="4.2" letterSpacing="0.6">
-            <textPath href={`#${mottoPath}`}>{`${MOTTO} ${MOTTO}`}</textPath>
+          <text fill="currentColor" opacity="0.55" fontSize="6.5" letterSpacing="0.9">
+            <textPath href={`#${mottoPath}`}>{MOTTO}</textPath>
           </text>
         </svg>
       )}
