@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
 import type { RandomSource } from "@/session/effects/random";
 import { CYBER_FULL, CYBER_SMALL, drawCyberReadouts } from "./cyberReadouts";
-import { timing } from "./emblemProps";
+import { timing } from "./loopTiming";
 
 interface CyberEmblemProps {
   random?: RandomSource;

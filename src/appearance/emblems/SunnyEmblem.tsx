@@ -1,5 +1,5 @@
 import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
-import { timing } from "./emblemProps";
+import { timing } from "./loopTiming";
 
 export function SunnyEmblem() {
   const isSmall = useIsSmallScreen(true);

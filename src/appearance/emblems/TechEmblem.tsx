@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
-import { timing } from "./emblemProps";
+import { timing } from "./loopTiming";
 
 const CORE_DOTS = [0, 1, 2] as const;
 const MOTTO = "Neural Sync • Deep Focus • Biofeedback •";

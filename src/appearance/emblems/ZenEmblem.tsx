@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
 import type { RandomSource } from "@/session/effects/random";
 import { scatterDrifters } from "../drifters";
-import { timing } from "./emblemProps";
+import { timing } from "./loopTiming";
 
 interface ZenEmblemProps {
   random?: RandomSource;
