@@ -1,4 +1,4 @@
-import { between, type RandomSource } from "@/session/effects/random";
+import { between, type RandomSource } from "@/lib/random";
 
 // One floating speck, streak or mote: where it sits (percent of its box), how long one cycle
 // takes and when it first starts (seconds).

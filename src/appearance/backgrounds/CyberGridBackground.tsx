@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
-import { cyclic } from "@/session/effects/cyclic";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
+import { cyclic } from "@/lib/cyclic";
 import { scatterDrifters } from "../drifters";
 import type { BackgroundProps } from "./backgroundProps";
 

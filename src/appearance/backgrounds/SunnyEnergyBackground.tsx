@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { scatterDrifters } from "../drifters";
 import type { BackgroundProps } from "./backgroundProps";
 

@@ -1,4 +1,4 @@
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import type { BackgroundProps } from "./backgroundProps";
 
 // Rotation of each guide arrow from pointing up; the phone keeps only the vertical pair.

@@ -1,4 +1,4 @@
-import type { RandomSource } from "@/session/effects/random";
+import type { RandomSource } from "@/lib/random";
 
 export interface BackgroundProps {
   hideAnimation: boolean;

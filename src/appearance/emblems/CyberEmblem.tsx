@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
-import type { RandomSource } from "@/session/effects/random";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
+import type { RandomSource } from "@/lib/random";
 import { CYBER_FULL, CYBER_SMALL, drawCyberReadouts } from "./cyberReadouts";
 import { timing } from "./loopTiming";
 

@@ -1,4 +1,4 @@
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { timing } from "./loopTiming";
 
 export function SunnyEmblem() {

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { timing } from "./loopTiming";
 
 const CORE_DOTS = [0, 1, 2] as const;

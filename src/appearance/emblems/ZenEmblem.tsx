@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useIsSmallScreen } from "@/session/effects/useIsSmallScreen";
-import type { RandomSource } from "@/session/effects/random";
+import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
+import type { RandomSource } from "@/lib/random";
 import { scatterDrifters } from "../drifters";
 import { timing } from "./loopTiming";
 

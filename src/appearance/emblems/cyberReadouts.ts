@@ -1,4 +1,4 @@
-import { between, type RandomSource } from "@/session/effects/random";
+import { between, type RandomSource } from "@/lib/random";
 
 export interface EqualiserBar {
   height: number;
