@@ -117,6 +117,21 @@ test("entering lasts for the tab, through reloads, while a new tab shows the lan
   await expect(landing(other).signIn).toHaveCount(0);
 });
 
+test("a tap on the landing before the page is live is not lost", async ({ page }) => {
+  // The bundles arrive only after the tap, as on a slow phone.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/_next/static/**/*.js", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await landing(page).enter.click();
+  await expect(page.locator("[data-landing]")).toBeHidden();
+  release();
+  await expect(landing(page).signIn).toBeVisible();
+});
+
 test("a desktop browser never asks for the version document", async ({ page }) => {
   const asked: string[] = [];
   page.on("request", (request) => {

@@ -30,14 +30,11 @@ export function storedUiSettings(config: Record<string, unknown>): string {
   return JSON.stringify({ state: { config, syncStatus: "idle" }, version: 0 });
 }
 
-// The landing's button is in the HTML before the page is live; a press before hydration is lost,
-// so press until the landing gives way.
+// The landing's button works from the first paint, before the page is live.
 export async function passLanding(page: Page): Promise<void> {
   const enter = page.getByRole("button", { name: "进入系统" });
-  await expect(async () => {
-    await enter.click({ timeout: 2_000 });
-    await expect(enter).toBeHidden({ timeout: 1_000 });
-  }).toPass();
+  await enter.click();
+  await expect(enter).toBeHidden();
 }
 
 // The landing shows once per tab; a tab that already passed it goes straight to the shell.

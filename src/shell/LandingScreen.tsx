@@ -1,6 +1,7 @@
 "use client";
 
 import { Activity, ArrowRight, Eye, Fingerprint, type LucideIcon } from "lucide-react";
+import { ENTER_BUTTON_ATTRIBUTE } from "./landingGate";
 import styles from "./LandingScreen.module.css";
 import { useRevealOnce } from "./useRevealOnce";
 
@@ -59,6 +60,7 @@ export function LandingScreen({ onEnter }: { onEnter: () => void }) {
         <button
           type="button"
           onClick={onEnter}
+          {...{ [ENTER_BUTTON_ATTRIBUTE]: "" }}
           className="focus-ring group relative inline-flex min-h-12 items-center gap-3 overflow-hidden rounded-theme-main bg-accent-primary px-8 py-3.5 text-lg font-semibold text-on-accent shadow-lg transition-opacity hover:opacity-95"
         >
           <span
