@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { MotionWrapper } from "@/test/motion";
@@ -95,6 +95,26 @@ describe("FractalProcessor", () => {
     await user.keyboard("{Enter}");
 
     expect(startSession).toHaveBeenCalledExactlyOnceWith("回复邮件\n先看标题");
+  });
+
+  it("keeps Tab inside the panel and hands the focus back to the opener on close", async () => {
+    const user = userEvent.setup();
+    renderProcessor({ show: false, text: "写周报" });
+    const opener = screen.getByRole("button", { name: "打开" });
+    await user.click(opener);
+    const panel = screen.getByRole("dialog", { name: "分形处理器" });
+
+    for (let step = 0; step < 4; step += 1) {
+      await user.tab();
+      expect(panel).toContainElement(document.activeElement as HTMLElement);
+    }
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(panel).toContainElement(document.activeElement as HTMLElement);
+
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(opener).toHaveFocus();
   });
 
   it("does not start on the Enter that confirms an input method's characters", () => {

@@ -1,8 +1,9 @@
 import { Cpu, Info, Network, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
-import { useId, type FormEvent, type KeyboardEvent } from "react";
+import { useId, useRef, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { useFocusTrap } from "@/ui/useFocusTrap";
 
 interface FractalProcessorProps {
   showProcessor: boolean;
@@ -51,6 +52,9 @@ function ProcessorPanel({
   const still = useReducedMotion();
   const titleId = useId();
   const inputId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  useFocusTrap(panelRef, fieldRef);
   const canStart = processorInput.trim() !== "";
 
   const start = () => {
@@ -77,6 +81,7 @@ function ProcessorPanel({
 
   return (
     <m.div
+      ref={panelRef}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
@@ -134,8 +139,8 @@ function ProcessorPanel({
             目标任务解构
           </label>
           <textarea
+            ref={fieldRef}
             id={inputId}
-            autoFocus
             value={processorInput}
             onChange={(event) => setProcessorInput(event.target.value)}
             onKeyDown={onKeyDown}
