@@ -3,6 +3,7 @@ import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { useId, useRef, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { enterSubmits, hasPhysicalKeyboard } from "@/ui/physicalKeyboard";
 import { useFocusTrap } from "@/ui/useFocusTrap";
 
 interface FractalProcessorProps {
@@ -57,8 +58,13 @@ function ProcessorPanel({
   useFocusTrap(panelRef, fieldRef);
   const canStart = processorInput.trim() !== "";
 
+  // The panel stays drawn with its last text while it fades out; a second Enter then must not
+  // start the task again.
+  const startedRef = useRef(false);
+
   const start = () => {
-    if (!canStart) return;
+    if (!canStart || startedRef.current) return;
+    startedRef.current = true;
     // The text goes as typed; the controller decides what to make of its blanks.
     startSession(processorInput);
     setShowProcessor(false);
@@ -74,7 +80,10 @@ function ProcessorPanel({
     // Enter while an input method is composing only confirms the characters; Safari ends the
     // composition first and marks that Enter with key code 229 instead.
     const composing = event.nativeEvent.isComposing || event.keyCode === 229;
-    if (event.key !== "Enter" || event.shiftKey || composing) return;
+    const { key, shiftKey, ctrlKey, metaKey } = event;
+    if (!enterSubmits({ key, shiftKey, ctrlKey, metaKey, composing }, hasPhysicalKeyboard())) {
+      return;
+    }
     event.preventDefault();
     start();
   };
