@@ -178,4 +178,16 @@ describe("RewardScreen", () => {
     expect(starts()).toHaveLength(2);
     expect(screen.getByText("+50")).toBeInTheDocument();
   });
+
+  it("sounds the coin cue once when its start runs twice for the same showing", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    render(<RewardScreen tasks={threePulses} onReset={vi.fn()} />, {
+      wrapper: MotionWrapper,
+      reactStrictMode: true,
+    });
+    await advance(800);
+
+    expect(cues.playCoinDrop).toHaveBeenCalledOnce();
+    expect(card()).toBeInTheDocument();
+  });
 });
