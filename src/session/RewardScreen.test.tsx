@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { lazyCompletionEffect } from "./effects/lazyCompletionEffect";
 import { RewardScreen } from "./RewardScreen";
 
 const cues = vi.hoisted(() => ({
@@ -22,6 +23,11 @@ async function advance(ms: number) {
 const logged = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map(([first]) => first);
 const card = () => screen.queryByRole("heading", { name: "MISSION COMPLETE" });
 const effect = () => document.querySelector("[data-effect]");
+
+// The shell preloads the effects while the user is still on the tunnel home.
+beforeAll(async () => {
+  await lazyCompletionEffect.preload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
