@@ -25,6 +25,7 @@ import {
   SettingsScreen,
   SocraticExplorer,
 } from "./lazyScreens";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { StartupSplash } from "./StartupSplash";
 
 export type SessionActions = Pick<
@@ -79,9 +80,9 @@ export function ShellComposition(props: ShellCompositionProps) {
     console.log("Top-level COMPLETED state detected, rendering RewardScreen");
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
-        <Suspense fallback={null}>
+        <LazyLayer resetKey="reward">
           <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
-        </Suspense>
+        </LazyLayer>
       </m.div>
     );
   }
@@ -101,6 +102,7 @@ function MainView({
   const inFeedback = machine.matches("FEEDBACK");
   const inBreaker = machine.matches("CIRCUIT_BREAKER");
   const inReview = machine.matches("REVIEW_LAB");
+  const stateKey = JSON.stringify(machine.value);
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
 
@@ -109,9 +111,9 @@ function MainView({
       <BackgroundLayer themeId={themeId} currentState={machine} />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
-        <Suspense fallback={null}>
+        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`}>
           <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
-        </Suspense>
+        </LazyLayer>
       </main>
 
       {isIdle && (
@@ -126,7 +128,7 @@ function MainView({
         </div>
       )}
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey}>
         <AnimatePresence>
           {inFeedback && (
             <m.div
@@ -157,7 +159,7 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <div data-layer="processor" className="relative z-30">
         <FractalProcessor
@@ -169,7 +171,7 @@ function MainView({
         />
       </div>
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey}>
         <AnimatePresence>
           {inReview && (
             <m.div key="review" {...fade} data-layer="review" className="fixed inset-0 z-40">
@@ -183,10 +185,18 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
     </div>
+  );
+}
+
+function LazyLayer({ resetKey, children }: { resetKey: string; children: ReactNode }) {
+  return (
+    <ScreenBoundary resetKey={resetKey}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenBoundary>
   );
 }
 
