@@ -1,10 +1,18 @@
-// Builds the app into its own folder, serves it, measures the completion effects and prints the table.
+// Builds the app into its own folder, serves it, measures the completion effects and the first
+// frames after a tap, and prints the tables. `node bench/run.mjs effects` or `first-frames` runs one.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { measureEffects } from "./effects.mjs";
+import { CPU_RATE, measureFirstFrames, RUNS } from "./firstFrames.mjs";
 
-const PORT = 3400;
+const PORT = Number(process.env.BENCH_PORT ?? 3400);
+const only = process.argv[2];
+const BENCHES = ["effects", "first-frames"];
+if (only && !BENCHES.includes(only)) {
+  console.error(`Unknown bench "${only}": one of ${BENCHES.join(", ")}.`);
+  process.exit(1);
+}
 const BASE_URL = `http://localhost:${PORT}/`;
 const env = { ...process.env, NEXT_DIST_DIR: ".next-bench", NEXT_TELEMETRY_DISABLED: "1" };
 
@@ -30,9 +38,23 @@ const server = spawn("npx", ["next", "start", "-p", String(PORT)], {
 let exitCode = 0;
 try {
   await waitForServer(BASE_URL, 60_000);
-  const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
-  const rows = results.map(withTarget);
-  console.table(rows.map(formatRow));
+  if (!only || only === "effects") {
+    const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
+    const rows = results.map(withTarget);
+    console.table(rows.map(formatRow));
+  }
+  if (!only || only === "first-frames") {
+    const rows = await measureFirstFrames({ baseUrl: BASE_URL, chromiumPath });
+    console.log(`First frames at ${CPU_RATE}× CPU, median of ${RUNS} cold runs:`);
+    console.table(
+      rows.map((row) => ({
+        measure: row.measure,
+        "median ms": row.medianMs.toFixed(0),
+        target: row.target,
+        result: row.pass ? "pass" : "FAIL",
+      })),
+    );
+  }
 } catch (error) {
   console.error(error);
   exitCode = 1;
