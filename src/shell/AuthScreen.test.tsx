@@ -239,7 +239,7 @@ describe("AuthScreen", () => {
   });
 
   it.each([
-    { configured: false, notice: ["未配置账号服务，离线模式可正常使用"] },
+    { configured: false, notice: ["账号服务未配置，可离线使用"] },
     { configured: true, notice: [] },
   ])(
     "with an account service configured $configured shows the notices $notice",

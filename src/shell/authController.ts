@@ -38,7 +38,7 @@ export const GUEST_USER: CurrentUser = {
   email: `guest@${clientSettings.guestEmailDomain}`,
 };
 
-export const NO_ACCOUNT_SERVICE_NOTICE = "未配置账号服务，离线模式可正常使用";
+export const NO_ACCOUNT_SERVICE_NOTICE = "账号服务未配置，可离线使用";
 
 const NO_ACCOUNT_SERVICE: ConfirmRequest = {
   title: "未配置账号服务",
