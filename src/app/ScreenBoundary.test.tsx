@@ -18,7 +18,7 @@ function Shell({ resetKey = "BREATHING" }: { resetKey?: string }) {
       <button type="button" onClick={() => setTaps((count) => count + 1)}>
         计数 {taps}
       </button>
-      <ScreenBoundary resetKey={resetKey}>
+      <ScreenBoundary resetKey={resetKey} layer="content">
         <Screen />
       </ScreenBoundary>
     </>

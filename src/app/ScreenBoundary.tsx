@@ -6,6 +6,9 @@ import { retryFailedLoads } from "@/ui/preloadable";
 interface ScreenBoundaryProps {
   // A new value (the next machine state, another tab) clears a shown failure by itself.
   resetKey: string;
+  // In the content area the notice takes only the area, so the navigation stays usable;
+  // an overlay's notice covers the window as the overlay would.
+  layer: "content" | "overlay";
   children: ReactNode;
 }
 
@@ -33,15 +36,26 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <ScreenFailure onRetry={this.retry} />;
+    return <ScreenFailure layer={this.props.layer} onRetry={this.retry} />;
   }
 }
 
-function ScreenFailure({ onRetry }: { onRetry: () => void }) {
+const FAILURE_LAYER: Record<ScreenBoundaryProps["layer"], string> = {
+  content: "absolute inset-0",
+  overlay: "fixed inset-0 z-40 bg-main-bg/60 backdrop-blur-sm",
+};
+
+function ScreenFailure({
+  layer,
+  onRetry,
+}: {
+  layer: ScreenBoundaryProps["layer"];
+  onRetry: () => void;
+}) {
   const titleId = useId();
   const messageId = useId();
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-main-bg/60 p-6 backdrop-blur-sm">
+    <div className={`${FAILURE_LAYER[layer]} flex items-center justify-center p-6`}>
       <section
         role="alertdialog"
         aria-labelledby={titleId}

@@ -80,7 +80,7 @@ export function ShellComposition(props: ShellCompositionProps) {
     console.log("Top-level COMPLETED state detected, rendering RewardScreen");
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
-        <LazyLayer resetKey="reward">
+        <LazyLayer resetKey="reward" layer="overlay">
           <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
         </LazyLayer>
       </m.div>
@@ -111,7 +111,7 @@ function MainView({
       <BackgroundLayer themeId={themeId} currentState={machine} />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
-        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`}>
+        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`} layer="content">
           <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
         </LazyLayer>
       </main>
@@ -128,7 +128,7 @@ function MainView({
         </div>
       )}
 
-      <LazyLayer resetKey={stateKey}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inFeedback && (
             <m.div
@@ -171,7 +171,7 @@ function MainView({
         />
       </div>
 
-      <LazyLayer resetKey={stateKey}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inReview && (
             <m.div key="review" {...fade} data-layer="review" className="fixed inset-0 z-40">
@@ -192,9 +192,16 @@ function MainView({
   );
 }
 
-function LazyLayer({ resetKey, children }: { resetKey: string; children: ReactNode }) {
+function LazyLayer({
+  children,
+  ...placement
+}: {
+  resetKey: string;
+  layer: "content" | "overlay";
+  children: ReactNode;
+}) {
   return (
-    <ScreenBoundary resetKey={resetKey}>
+    <ScreenBoundary {...placement}>
       <Suspense fallback={null}>{children}</Suspense>
     </ScreenBoundary>
   );
