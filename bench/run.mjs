@@ -1,15 +1,24 @@
 // Builds the app into its own folder, serves it, measures the completion effects, the landing's
-// cold load and the theme backgrounds, and prints the tables.
+// cold load, the theme backgrounds and the first frames after a tap, and prints the tables.
+// `node bench/run.mjs <name>` runs one of them.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { measureBackgrounds } from "./backgrounds.mjs";
 import { measureEffects } from "./effects.mjs";
+import { CPU_RATE, measureFirstFrames, RUNS } from "./firstFrames.mjs";
 import { landingRows, measureLanding } from "./landing.mjs";
 
 // BENCH_PORT lets the bench run beside another server on a shared machine.
 const PORT = Number(process.env.BENCH_PORT || 3400);
 const BASE_URL = `http://127.0.0.1:${PORT}/`;
+const only = process.argv[2];
+const BENCHES = ["effects", "landing", "backgrounds", "first-frames"];
+if (only && !BENCHES.includes(only)) {
+  console.error(`Unknown bench "${only}": one of ${BENCHES.join(", ")}.`);
+  process.exit(1);
+}
+const runs = (name) => !only || only === name;
 // BENCH_FLOOR adds the landing bench's floor page to this build only.
 const env = {
   ...process.env,
@@ -44,16 +53,33 @@ const server = spawn(
 let exitCode = 0;
 try {
   await waitForServer(BASE_URL, 60_000);
-  const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
-  const rows = results.map(withTarget);
-  console.table(rows.map(formatRow));
-  console.log(
-    "Landing against a bare page of this build: 412×823, CPU 4×, medians of 5 cold loads",
-  );
-  console.table(landingRows(await measureLanding({ baseUrl: BASE_URL, chromiumPath })));
-  const backgrounds = await measureBackgrounds({ baseUrl: BASE_URL, chromiumPath });
-  console.log("Breathing screen at 4× CPU, p95 frame time, median of 3 runs:");
-  console.table(backgrounds.map(formatBackgroundRow));
+  if (runs("effects")) {
+    const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
+    console.table(results.map(withTarget).map(formatRow));
+  }
+  if (runs("landing")) {
+    console.log(
+      "Landing against a bare page of this build: 412×823, CPU 4×, medians of 5 cold loads",
+    );
+    console.table(landingRows(await measureLanding({ baseUrl: BASE_URL, chromiumPath })));
+  }
+  if (runs("backgrounds")) {
+    const backgrounds = await measureBackgrounds({ baseUrl: BASE_URL, chromiumPath });
+    console.log("Breathing screen at 4× CPU, p95 frame time, median of 3 runs:");
+    console.table(backgrounds.map(formatBackgroundRow));
+  }
+  if (runs("first-frames")) {
+    const rows = await measureFirstFrames({ baseUrl: BASE_URL, chromiumPath });
+    console.log(`First frames at ${CPU_RATE}× CPU, median of ${RUNS} cold runs:`);
+    console.table(
+      rows.map((row) => ({
+        measure: row.measure,
+        "median ms": row.medianMs.toFixed(0),
+        target: row.target,
+        result: row.pass ? "pass" : "FAIL",
+      })),
+    );
+  }
 } catch (error) {
   console.error(error);
   exitCode = 1;

@@ -28,6 +28,7 @@ import {
   SettingsPanel,
   SocraticExplorer,
 } from "./lazyScreens";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { StartupSplash } from "./StartupSplash";
 
 export type SessionActions = Pick<
@@ -88,9 +89,9 @@ export function ShellComposition(props: ShellCompositionProps) {
     console.log("Top-level COMPLETED state detected, rendering RewardScreen");
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
-        <Suspense fallback={null}>
+        <LazyLayer resetKey="reward" layer="overlay">
           <RewardScreen tasks={view.pulses} onReset={() => void props.actions.resetSession()} />
-        </Suspense>
+        </LazyLayer>
       </m.div>
     );
   }
@@ -110,6 +111,7 @@ function MainView({
   const inFeedback = machine.matches("FEEDBACK");
   const inBreaker = machine.matches("CIRCUIT_BREAKER");
   const inReview = machine.matches("REVIEW_LAB");
+  const stateKey = JSON.stringify(machine.value);
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
 
@@ -121,9 +123,9 @@ function MainView({
       />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
-        <Suspense fallback={null}>
+        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`} layer="content">
           <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
-        </Suspense>
+        </LazyLayer>
       </main>
 
       {isIdle && (
@@ -138,7 +140,7 @@ function MainView({
         </div>
       )}
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inFeedback && (
             <m.div
@@ -170,7 +172,7 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <div data-layer="processor" className="relative z-30">
         <FractalProcessor
@@ -182,7 +184,7 @@ function MainView({
         />
       </div>
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inReview && (
             <m.div key="review" {...fade} data-layer="review" className="fixed inset-0 z-40">
@@ -195,10 +197,25 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
     </div>
+  );
+}
+
+function LazyLayer({
+  children,
+  ...placement
+}: {
+  resetKey: string;
+  layer: "content" | "overlay";
+  children: ReactNode;
+}) {
+  return (
+    <ScreenBoundary {...placement}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenBoundary>
   );
 }
 
