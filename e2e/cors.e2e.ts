@@ -35,8 +35,11 @@ async function askFrom(page: Page, site: StaticSite) {
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ task: "写周报", depth: 0 }),
       });
-      const body = (await response.json()) as { pulses?: unknown[] };
-      return { status: response.status, pulses: body.pulses?.length ?? 0 };
+      const body = (await response.json()) as { pulses?: unknown };
+      return {
+        status: response.status,
+        hasPulses: Array.isArray(body.pulses) && body.pulses.length > 0,
+      };
     } catch (error) {
       return { refused: error instanceof TypeError };
     }
@@ -46,8 +49,7 @@ async function askFrom(page: Page, site: StaticSite) {
 
 test("an allowed origin gets the endpoint's answer", async ({ page }) => {
   const { outcome, consoleErrors } = await askFrom(page, allowed);
-  expect(outcome).toEqual({ status: 200, pulses: expect.any(Number) });
-  expect((outcome as { pulses: number }).pulses).toBeGreaterThan(0);
+  expect(outcome).toEqual({ status: 200, hasPulses: true });
   expect(consoleErrors).toEqual([]);
 });
 
