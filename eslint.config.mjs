@@ -12,6 +12,7 @@ const restricted = [
   { name: "@capacitor/core", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/app", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
+  { name: "@capacitor/haptics", message: "Use src/platform/haptics.ts." },
 ];
 
 // Which folder may import which client.
@@ -20,7 +21,7 @@ const owners = [
   { files: ["src/server/ai/**"], packages: ["openai"] },
   {
     files: ["src/platform/**"],
-    packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"],
+    packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser", "@capacitor/haptics"],
   },
 ];
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
-import { enterAsGuest, startTask } from "./support";
+import { enterAsGuest, openApp, startTask } from "./support";
 
 // The browser reports each refused chunk as a console error, so this file counts only page
 // errors: a failed chunk must never become an uncaught one.
@@ -59,7 +59,7 @@ test("without the animation features every screen still shows", async ({ page })
     (url, body) => !firstChunks.has(new URL(url).pathname) && body.includes("renderer:"),
     { now: true },
   );
-  await page.goto("/");
+  await openApp(page);
   await expect(page.locator("html")).toHaveAttribute("data-motion", "static");
   const opacity = (name: string) =>
     page.getByRole("button", { name, exact: true }).evaluate((element) => {

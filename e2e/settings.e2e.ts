@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import {
+  enterAsGuest,
   expect,
   LARGE,
   openTab,
@@ -27,9 +28,7 @@ async function storeOnce(page: Page, entries: Record<string, string>) {
 }
 
 async function openSettingsAsGuest(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
-  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+  await enterAsGuest(page);
   await openTab(page, "设置");
   await expect(page.getByRole("button", { name: "主题", exact: true })).toBeVisible();
 }

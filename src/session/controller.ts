@@ -31,7 +31,7 @@ import {
 } from "./machine";
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE } from "./pulse";
-import { StateEffects, type ScreenWakeLock, type StateCues } from "./stateEffects";
+import { StateEffects, type Haptics, type ScreenWakeLock, type StateCues } from "./stateEffects";
 import { canWrite } from "./taskIds";
 
 export interface SessionView {
@@ -73,6 +73,7 @@ export interface SessionControllerDeps {
   purgeRetiredServerEntries: () => void;
   keyTarget: Pick<Window, "addEventListener" | "removeEventListener"> | null;
   wakeLock: ScreenWakeLock | null;
+  haptics: Haptics | null;
 }
 
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
@@ -134,6 +135,7 @@ export class SessionController {
     this.stateEffects = new StateEffects({
       cues: deps.audio,
       wakeLock: deps.wakeLock,
+      haptics: deps.haptics,
       timers: this.timers,
       readVisualMode: deps.readVisualMode,
       tick: () => this.send("TICK"),

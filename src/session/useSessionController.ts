@@ -6,6 +6,7 @@ import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";
+import { createHapticTick } from "@/platform/haptics";
 import { SessionController, type SessionControllerDeps, type SessionView } from "./controller";
 import { createScreenWakeLock } from "./wakeLock";
 
@@ -37,6 +38,7 @@ function browserDeps(): SessionControllerDeps {
     purgeRetiredServerEntries,
     keyTarget: inBrowser ? window : null,
     wakeLock: inBrowser ? createScreenWakeLock() : null,
+    haptics: inBrowser ? createHapticTick() : null,
   };
 }
 

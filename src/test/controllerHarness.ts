@@ -120,6 +120,7 @@ export function createHarness(options: HarnessOptions = {}) {
   if (options.pendingTask !== undefined) tab.set("pending_task_input", options.pendingTask);
   const keyTarget = new EventTarget();
   const wakeLock = { hold: vi.fn(), release: vi.fn() };
+  const haptics = { tick: vi.fn() };
   const purgeRetiredServerEntries = vi.fn();
 
   const controller = new SessionController({
@@ -137,6 +138,7 @@ export function createHarness(options: HarnessOptions = {}) {
     purgeRetiredServerEntries,
     keyTarget,
     wakeLock,
+    haptics,
   });
 
   const view = () => controller.getSnapshot();
@@ -147,6 +149,7 @@ export function createHarness(options: HarnessOptions = {}) {
     backup,
     tab,
     wakeLock,
+    haptics,
     purgeRetiredServerEntries,
     pendingTimers: () => pending.size,
     view,
