@@ -22,26 +22,29 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
   );
 
   return (
-    <div data-background="minimalist-soft" className="absolute inset-0 bg-main-bg">
-      <div className="absolute inset-0 bg-[radial-gradient(circle_at_center,rgba(var(--bg-glow-color),0.25),transparent_70%)]" />
-      {/* Beneath the moving layers, texture and hairlines are painted with the base and add no
-          layer to the frames. */}
-      {!hideAnimation && (
-        <>
-          <div
-            data-part="paper"
-            className={`decor-paper absolute inset-0 mix-blend-multiply ${isSmall ? "opacity-6" : "opacity-12"}`}
-          />
-          <div
-            data-part="hairline"
-            className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
-          />
-          <div
-            data-part="hairline"
-            className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
-          />
-        </>
-      )}
+    <div data-background="minimalist-soft" className="absolute inset-0">
+      {/* Texture and hairlines are painted with the base, beneath the moving layers. The base is
+          its own blend group, so the multiplied paper does not pull the moving layers into an
+          offscreen pass every frame. */}
+      <div className="absolute inset-0 isolate bg-main-bg">
+        <div className="absolute inset-0 bg-[radial-gradient(circle_at_center,rgba(var(--bg-glow-color),0.25),transparent_70%)]" />
+        {!hideAnimation && (
+          <>
+            <div
+              data-part="paper"
+              className={`decor-paper absolute inset-0 mix-blend-multiply ${isSmall ? "opacity-6" : "opacity-12"}`}
+            />
+            <div
+              data-part="hairline"
+              className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
+            />
+            <div
+              data-part="hairline"
+              className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
+            />
+          </>
+        )}
+      </div>
       {!hideAnimation && (
         <div data-moving className="absolute inset-0">
           {(isSmall ? BLOBS_SMALL : BLOBS_FULL).map((i) => (
