@@ -46,8 +46,8 @@ test("a screen whose chunk fails offers a reload and the session goes on", async
 });
 
 test("without the animation features every screen still shows", async ({ page }) => {
-  // The features arrive in a chunk of their own after the page: the one late chunk that builds a
-  // renderer.
+  // The features arrive in a chunk of their own after the shell: the late chunk that builds a
+  // renderer without being the shell itself.
   const html = await page.request.get("/");
   const firstChunks = new Set(
     [...(await html.text()).matchAll(/\/_next\/static\/chunks\/[\w.-]+\.js/g)].map(
@@ -56,7 +56,10 @@ test("without the animation features every screen still shows", async ({ page })
   );
   await refuseChunk(
     page,
-    (url, body) => !firstChunks.has(new URL(url).pathname) && body.includes("renderer:"),
+    (url, body) =>
+      !firstChunks.has(new URL(url).pathname) &&
+      body.includes("renderer:") &&
+      !body.includes("跳过验证"),
     { now: true },
   );
   await openApp(page);

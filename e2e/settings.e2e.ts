@@ -95,7 +95,8 @@ test("exporting downloads a JSON file with the guest's example note", async ({ p
   };
   expect(saved.user_id).toBe("guest");
   expect(saved.notes).toEqual([EXAMPLE_NOTE]);
-  expect(saved.ui_settings.theme).toBe("tech");
+  // A first start without a backend takes the built-in defaults.
+  expect(saved.ui_settings.theme).toBe("zen");
 });
 
 test("clearing the cache asks first: cancel keeps everything, yes removes only the archive copy", async ({

@@ -45,7 +45,7 @@ for (const [sizeName, viewport] of [
 }
 
 test("the theme follows the stored settings", async ({ page }) => {
-  await page.goto("/");
+  await openApp(page);
   // A first start without a backend takes the built-in defaults.
   await expect(page.locator("html")).toHaveAttribute("data-theme", "zen");
   for (const theme of ["cyberpunk", "sunny-intelligence", "zen", "tech"]) {
