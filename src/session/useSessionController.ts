@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
+import { localTasks } from "@/data/localArchive";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";
 import { SessionController, type SessionControllerDeps, type SessionView } from "./controller";
@@ -37,6 +38,7 @@ function browserDeps(): SessionControllerDeps {
     purgeRetiredServerEntries,
     keyTarget: inBrowser ? window : null,
     wakeLock: inBrowser ? createScreenWakeLock() : null,
+    localTasks,
   };
 }
 
