@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import {
   enterAsGuest,
@@ -132,6 +133,15 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
       await card(page, EXAMPLE).getByRole("button", { name: "查看详情" }).click();
       await page.waitForTimeout(300);
       await screenshot(page, `archive-${theme}-expanded-${sizeName}`);
+      const { violations } = await new AxeBuilder({ page })
+        .include('section[aria-label="任务档案库"]')
+        .analyze();
+      const serious = violations.filter((one) =>
+        ["serious", "critical"].includes(one.impact ?? ""),
+      );
+      expect(serious.map((one) => `${one.id}: ${one.nodes.map((node) => node.target)}`)).toEqual(
+        [],
+      );
 
       await page.getByPlaceholder("搜索存档任务...").fill("睡眠");
       await page.waitForTimeout(300);

@@ -3,8 +3,9 @@
 import {
   Calendar,
   ChevronDown,
-  Coins,
   Database,
+  Gem,
+  Inbox,
   Layers,
   Network,
   Play,
@@ -168,8 +169,9 @@ function ArchiveList({ state, shown, columns, ...card }: ArchiveListProps) {
   if (shown.length === 0) {
     return (
       <div
-        className={`flex min-h-40 items-center justify-center ${BOX_CORNERS} border border-dashed border-main/20 text-sm text-secondary`}
+        className={`flex min-h-40 flex-col items-center justify-center gap-3 ${BOX_CORNERS} border border-dashed border-main/20 text-sm text-secondary`}
       >
+        <Inbox aria-hidden="true" className="h-8 w-8 opacity-60" />
         暂无任务记录
       </div>
     );
@@ -177,7 +179,7 @@ function ArchiveList({ state, shown, columns, ...card }: ArchiveListProps) {
   return (
     <ul
       data-columns={columns}
-      className={`grid gap-4 ${columns === 1 ? "grid-cols-1" : "grid-cols-2"}`}
+      className={`grid items-start gap-4 ${columns === 1 ? "grid-cols-1" : "grid-cols-2"}`}
     >
       {shown.map((entry) => (
         <li key={entry.id} className="min-w-0">
@@ -229,7 +231,7 @@ function ArchiveCard({
   return (
     <article
       data-running={running || undefined}
-      className={`surface-card group relative flex h-full flex-col gap-3 p-5 ${
+      className={`surface-card group relative flex flex-col gap-3 p-5 ${
         running ? "border-accent-primary! shadow-lg shadow-accent-primary/15" : ""
       }`}
     >
@@ -243,7 +245,7 @@ function ArchiveCard({
         {hasRewards(entry) && (
           <>
             <span className={`${CHIP} bg-accent-warning/15 text-primary`}>
-              <Coins aria-hidden="true" className="h-3.5 w-3.5" />
+              <Gem aria-hidden="true" className="h-3.5 w-3.5" />
               <span className="sr-only">积分</span>
               <span>{entry.reward_credits ?? 0}</span>
             </span>
@@ -311,7 +313,7 @@ function ArchiveCard({
         aria-label={actionLabel}
         title={actionLabel}
         onClick={() => (action === "processor" ? onShowProcessor(entry.title) : onStartTask(entry))}
-        className={`focus-ring mt-auto flex min-h-11 w-full items-center justify-center rounded-theme-main transition-opacity ${
+        className={`focus-ring flex min-h-11 w-full items-center justify-center rounded-theme-main transition-opacity ${
           running
             ? "bg-accent-primary text-on-accent shadow-lg shadow-accent-primary/25 hover:opacity-90"
             : "border border-main/15 text-secondary hover:border-accent-primary/50 hover:text-primary"
