@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
+import { localTasks } from "@/data/localArchive";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";
 import { createHapticTick } from "@/platform/haptics";
@@ -39,6 +40,7 @@ function browserDeps(): SessionControllerDeps {
     keyTarget: inBrowser ? window : null,
     wakeLock: inBrowser ? createScreenWakeLock() : null,
     haptics: inBrowser ? createHapticTick() : null,
+    localTasks,
   };
 }
 

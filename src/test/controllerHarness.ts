@@ -65,11 +65,19 @@ export async function advance(ms: number) {
   await settle();
 }
 
+// Signed-in users' tasks live in the backend; nothing is kept on the device for them.
+const keepsNothing: SessionControllerDeps["localTasks"] = {
+  keepsTasksOf: () => false,
+  add: () => {},
+  update: () => false,
+};
+
 export interface HarnessOptions {
   visualMode?: string;
   record?: SessionBackup;
   pendingTask?: string;
   backup?: SessionControllerDeps["backup"];
+  localTasks?: SessionControllerDeps["localTasks"];
 }
 
 // The real timers, with a record of the ones still pending.
@@ -139,6 +147,7 @@ export function createHarness(options: HarnessOptions = {}) {
     keyTarget,
     wakeLock,
     haptics,
+    localTasks: options.localTasks ?? keepsNothing,
   });
 
   const view = () => controller.getSnapshot();
