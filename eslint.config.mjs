@@ -12,6 +12,7 @@ const restricted = [
   { name: "@capacitor/core", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/app", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
+  { name: "redis", message: "Use redisStore from src/server/store/redis.ts." },
 ];
 
 // Which folder may import which client.
@@ -22,6 +23,7 @@ const owners = [
     files: ["src/platform/**"],
     packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"],
   },
+  { files: ["src/server/store/redis.ts"], packages: ["redis"] },
 ];
 
 const ownerOverrides = owners.map(({ files, packages }) => ({

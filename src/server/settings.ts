@@ -18,6 +18,9 @@ export interface ServerSettings {
   aiResponseFormat: AiResponseFormat;
   corsOrigins: string[];
   rateLimitPerMinute: number;
+  // Empty: the rate limit and answer cache live in this process alone.
+  redisUrl: string;
+  aiCacheTtlSeconds: number;
 }
 
 // Read on every call so a test (or a restart with a new environment) sees current values.
@@ -34,5 +37,7 @@ export function serverSettings(): ServerSettings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     rateLimitPerMinute: positiveInteger("RATE_LIMIT_PER_MINUTE", 30),
+    redisUrl: text("REDIS_URL", ""),
+    aiCacheTtlSeconds: positiveInteger("AI_CACHE_TTL_S", 86_400),
   };
 }

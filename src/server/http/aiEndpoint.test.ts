@@ -4,6 +4,8 @@ import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
 import { createRateLimiter } from "./rateLimit";
+import { createAnswerCache, createMemoryAnswerStore } from "./answerCache";
+import { createRedisGuard } from "@/server/store/redisGuard";
 import type { ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
@@ -14,6 +16,8 @@ const SETTINGS: ServerSettings = {
   aiResponseFormat: "json_schema",
   corsOrigins: ["https://shell.example"],
   rateLimitPerMinute: 5,
+  redisUrl: "",
+  aiCacheTtlSeconds: 60,
 };
 
 const service = setupServer();
@@ -65,6 +69,11 @@ function endpointWith(
   return createAiEndpoint(definition, {
     settings: () => ({ ...SETTINGS, aiApiKey: key }),
     limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10, now: () => 0 }),
+    answers: createAnswerCache({
+      store: () => undefined,
+      local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
+      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => 0, warn: vi.fn() }),
+    }),
   });
 }
 
