@@ -72,6 +72,7 @@ export default defineConfig([
     ignores: [
       "src/config/clientSettings.ts",
       "src/server/settings.ts",
+      "src/test/**",
       "**/*.test.ts",
       "**/*.test.tsx",
     ],

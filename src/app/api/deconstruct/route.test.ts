@@ -490,3 +490,46 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     expect((await response).status).toBe(499);
   });
 });
+
+describe("POST /api/deconstruct/ answers from the cache", () => {
+  const task = { task: "准备周五的产品评审", depth: 0 };
+
+  it("asks the model once for the same task, however it is spaced", async () => {
+    const first = await post(task);
+    const second = await post({ ...task, task: "  准备周五的产品评审\n" });
+
+    expect(second.status).toBe(200);
+    expect(await second.json()).toEqual(await first.json());
+    expect(seen).toHaveLength(1);
+  });
+
+  it("makes one model call for ten concurrent identical requests", async () => {
+    replies.push({ content: VALID, delayMs: 50 });
+
+    const responses = await Promise.all(Array.from({ length: 10 }, () => post(task)));
+
+    expect(responses.map((response) => response.status)).toEqual(Array(10).fill(200));
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ["another depth", { ...task, depth: 1 }, {}],
+    ["a fine-grained request", { ...task, depth: 1, isFineGrained: true }, {}],
+    ["another model", task, { AI_MODEL: "other-model" }],
+  ])("asks again for %s", async (_case, body, env: Record<string, string>) => {
+    await post(task);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+
+    expect((await post(body)).status).toBe(200);
+    expect(seen).toHaveLength(2);
+  });
+
+  it("caches no failure: after a 502 the next request asks the model again", async () => {
+    silenceErrors();
+    replies.push({ status: 500, raw: { error: { message: "overloaded" } } });
+
+    expect((await post(task)).status).toBe(502);
+    expect((await post(task)).status).toBe(200);
+    expect(seen).toHaveLength(2);
+  });
+});
