@@ -1,12 +1,22 @@
-// Builds the app into its own folder, serves it, measures the completion effects and prints the table.
+// Builds the app into its own folder, serves it, measures the completion effects, the landing's
+// cold load and the theme backgrounds, and prints the tables.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
+import { measureBackgrounds } from "./backgrounds.mjs";
 import { measureEffects } from "./effects.mjs";
+import { landingRows, measureLanding } from "./landing.mjs";
 
-const PORT = 3400;
+// BENCH_PORT lets the bench run beside another server on a shared machine.
+const PORT = Number(process.env.BENCH_PORT || 3400);
 const BASE_URL = `http://127.0.0.1:${PORT}/`;
-const env = { ...process.env, NEXT_DIST_DIR: ".next-bench", NEXT_TELEMETRY_DISABLED: "1" };
+// BENCH_FLOOR adds the landing bench's floor page to this build only.
+const env = {
+  ...process.env,
+  NEXT_DIST_DIR: ".next-bench",
+  NEXT_TELEMETRY_DISABLED: "1",
+  BENCH_FLOOR: "1",
+};
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -37,6 +47,13 @@ try {
   const results = await measureEffects({ baseUrl: BASE_URL, chromiumPath });
   const rows = results.map(withTarget);
   console.table(rows.map(formatRow));
+  console.log(
+    "Landing against a bare page of this build: 412×823, CPU 4×, medians of 5 cold loads",
+  );
+  console.table(landingRows(await measureLanding({ baseUrl: BASE_URL, chromiumPath })));
+  const backgrounds = await measureBackgrounds({ baseUrl: BASE_URL, chromiumPath });
+  console.log("Breathing screen at 4× CPU, p95 frame time, median of 3 runs:");
+  console.table(backgrounds.map(formatBackgroundRow));
 } catch (error) {
   console.error(error);
   exitCode = 1;
@@ -88,5 +105,21 @@ function formatRow(row) {
     "DOM nodes": row.nodes,
     target: row.target,
     result: row.pass === null ? "" : row.pass ? "pass" : "FAIL",
+  };
+}
+
+// The background's loops may add at most 20 % to the breathing screen's p95 frame time.
+const BACKGROUND_RATIO_LIMIT = 1.2;
+
+function formatBackgroundRow(row) {
+  const ratio = row.movingP95Ms / row.stillP95Ms;
+  return {
+    theme: row.theme,
+    size: row.size,
+    "p95 ms with loops": row.movingP95Ms.toFixed(1),
+    "p95 ms still": row.stillP95Ms.toFixed(1),
+    ratio: `${ratio.toFixed(2)}×`,
+    target: `≤ ${BACKGROUND_RATIO_LIMIT.toFixed(2)}×`,
+    result: ratio <= BACKGROUND_RATIO_LIMIT ? "pass" : "FAIL",
   };
 }

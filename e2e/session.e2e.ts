@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { enterAsGuest, expect, screenshot, startTask, test } from "./support";
+import {
+  enterAsGuest,
+  enterMainView,
+  expect,
+  screenshot,
+  startTask,
+  storedBackup,
+  test,
+} from "./support";
 
 const skip = (page: Page) => page.getByRole("button", { name: /跳过引导/ });
 const complete = (page: Page) => page.getByRole("button", { name: "完成动作" });
@@ -64,13 +72,13 @@ test("abandoning a task leads through the review lab home", async ({ page }) => 
   await expect(page.getByText("Emergency Exit")).toBeVisible();
   await page.getByRole("button", { name: /彻底放弃/ }).click();
   await expect(page.getByText("复盘实验室")).toBeVisible();
-  await expect(page.getByText(/当前任务/)).toBeVisible();
+  await expect(page.getByText("任务: 给房东打电话")).toBeVisible();
   await screenshot(page, "review-lab");
   await page.getByRole("button", { name: "回到主页面" }).click();
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 
   await page.reload();
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await enterMainView(page);
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
   await expect(skip(page)).toHaveCount(0);
 });
@@ -84,8 +92,87 @@ test("a reload during execution resumes the session at the same pulse", async ({
   const secondAction = await page.locator("article h2").textContent();
 
   await page.reload();
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await enterMainView(page);
   await expect(page.getByText("吸-吸-呼")).toBeVisible();
   await reachExecution(page);
   await expect(page.locator("article h2")).toHaveText(secondAction ?? "");
+});
+
+async function openRetreatPanel(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "太难了" }).click();
+  await page.getByRole("button", { name: /系统重置/ }).click();
+  await page.getByRole("button", { name: /申请撤退/ }).click();
+  await expect(page.getByText("Emergency Exit")).toBeVisible();
+}
+
+test("a reload at once after leaving the review lab brings nothing back", async ({ page }) => {
+  await enterAsGuest(page);
+  await startTask(page, "回复一封邮件");
+  await reachExecution(page);
+  await openRetreatPanel(page);
+  await page.getByRole("button", { name: /彻底放弃/ }).click();
+  await page.getByRole("button", { name: "回到主页面" }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+
+  await page.reload();
+  expect(await storedBackup(page)).toBeNull();
+  await enterMainView(page);
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+});
+
+test("a reload at once after a safe retreat brings the task back", async ({ page }) => {
+  await enterAsGuest(page);
+  await startTask(page, "回复一封邮件");
+  await reachExecution(page);
+  const action = await page.locator("article h2").textContent();
+  await openRetreatPanel(page);
+  await page.getByRole("button", { name: /执行撤退/ }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+
+  await page.reload();
+  expect(await storedBackup(page)).toMatchObject({ taskId: null, currentIndex: 0 });
+  await enterMainView(page);
+  await reachExecution(page);
+  await expect(page.locator("article h2")).toHaveText(action ?? "");
+});
+
+// Records when the page asks to keep the screen awake: it does so whenever a session runs.
+async function recordWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const requests: number[] = [];
+    Object.assign(window, { wakeLockRequests: requests });
+    Object.defineProperty(navigator, "wakeLock", {
+      configurable: true,
+      value: {
+        request: async () => {
+          requests.push(performance.now());
+          return { released: false, release: async () => {} };
+        },
+      },
+    });
+  });
+}
+
+const wakeLockRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLockRequests: number[] }).wakeLockRequests);
+
+test("a restored session waits behind the sign-in screen and breathes once the guest enters", async ({
+  page,
+}) => {
+  await recordWakeLocks(page);
+  await enterAsGuest(page);
+  await startTask(page, "复习英语单词");
+  await reachExecution(page);
+  const action = await page.locator("article h2").textContent();
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "跳过验证 (离线模式)" })).toBeVisible();
+  const enteredAt = await page.evaluate(() => performance.now());
+  await enterMainView(page);
+  await expect(page.getByText("吸-吸-呼")).toBeVisible();
+  const requests = await wakeLockRequests(page);
+  expect(requests.length).toBeGreaterThan(0);
+  expect(requests.filter((at) => at < enteredAt)).toEqual([]);
+  await reachExecution(page);
+  await expect(page.locator("article h2")).toHaveText(action ?? "");
 });

@@ -3,6 +3,7 @@ import {
   enterAsGuest,
   expect,
   LARGE,
+  openApp,
   openTab,
   screenshot,
   SMALL,
@@ -17,7 +18,7 @@ for (const [sizeName, viewport] of [
 ] as const) {
   test(`guest walks every tab and signs out (${sizeName})`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await page.goto("/");
+    await openApp(page);
     await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
 
     await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
@@ -73,7 +74,7 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
         },
         storedUiSettings({ theme, visual_mode: "chest" }),
       );
-      await page.goto("/");
+      await openApp(page);
       await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
       await page.waitForTimeout(600);
       await screenshot(page, `${theme}-signin-${sizeName}`);
@@ -95,7 +96,7 @@ test("the sign-in screen and the main view have no serious accessibility violati
         (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
       );
   };
-  await page.goto("/");
+  await openApp(page);
   await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
   await page.waitForTimeout(800);
   expect(await serious()).toEqual([]);

@@ -30,10 +30,65 @@ export function storedUiSettings(config: Record<string, unknown>): string {
   return JSON.stringify({ state: { config, syncStatus: "idle" }, version: 0 });
 }
 
+// The landing's button is in the HTML before the page is live; a press before hydration is lost,
+// so press until the landing gives way.
+export async function passLanding(page: Page): Promise<void> {
+  const enter = page.getByRole("button", { name: "进入系统" });
+  await expect(async () => {
+    await enter.click({ timeout: 2_000 });
+    await expect(enter).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+}
+
+// The landing shows once per tab; a tab that already passed it goes straight to the shell.
+async function passLandingIfShown(page: Page): Promise<void> {
+  const enter = page.getByRole("button", { name: "进入系统" });
+  const signIn = page.getByRole("button", { name: "跳过验证 (离线模式)" });
+  await expect(enter.or(signIn).first()).toBeVisible();
+  if (await enter.isVisible()) await passLanding(page);
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await passLandingIfShown(page);
+}
+
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.goto("/");
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await enterMainView(page);
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+}
+
+// From the page as loaded (a first visit or a reload) to the main view, as the guest. The one
+// place that knows which screens stand before the main view.
+export async function enterMainView(page: Page): Promise<void> {
+  await passLandingIfShown(page);
+  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await expect(page.locator('[data-view="main"]')).toBeVisible();
+}
+
+// The session backup record as the indexed store holds it, or null.
+export async function storedBackup(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("KorvaneDB", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("session_backup");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db
+            .transaction("session_backup")
+            .objectStore("session_backup")
+            .get("current_session");
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {

@@ -53,6 +53,7 @@ function viewOf(state: keyof typeof PATHS, changes: Partial<SessionView> = {}): 
     taskTitle: "",
     isSyncing: false,
     isLoading: false,
+    isAbandoning: false,
     loadingMessage: "正在初始化...",
     activeTab: "tunnel",
     showProcessor: false,
@@ -67,7 +68,7 @@ const actions: SessionActions = {
   send: noop,
   startSession: async () => {},
   handleNext: noop,
-  resetSession: noop,
+  resetSession: async () => {},
   handleSecondaryDeconstruct: async () => {},
   abandon: async () => {},
   resume: noop,
@@ -134,7 +135,7 @@ beforeAll(async () => {
     import("@/session/ReviewLab"),
     import("@/session/RewardScreen"),
     import("@/session/effects/CompletionEffect"),
-    import("@/appearance/SettingsScreen"),
+    import("@/app/SettingsPanel"),
   ]);
 });
 

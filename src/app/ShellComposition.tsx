@@ -3,13 +3,16 @@
 import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
+import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
+import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
 import { FractalProcessor } from "@/session/FractalProcessor";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
+import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
 import type { TabId } from "@/ui/tabs";
@@ -22,7 +25,7 @@ import {
   ExecutionScreen,
   ReviewLab,
   RewardScreen,
-  SettingsScreen,
+  SettingsPanel,
   SocraticExplorer,
 } from "./lazyScreens";
 import { StartupSplash } from "./StartupSplash";
@@ -52,6 +55,9 @@ export interface ShellCompositionProps {
   onSignOut: () => void;
 }
 
+// The dialogue in progress outlives the explorer, so an answer that lands after leaving the tab is kept.
+const socraticDialogue = createSocraticDialogue({ scheduleSync });
+
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
 // The shredder's shards leave no veil behind: its layer goes at once.
 const vanish = { opacity: 0, transition: { duration: 0 } };
@@ -68,7 +74,10 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (!user) {
     return (
       <div data-theme={themeId} data-view="signed-out" className="relative min-h-dvh">
-        <BackgroundLayer themeId={themeId} currentState={view.machine} />
+        <BackgroundLayer
+          themeId={themeId}
+          hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
+        />
         <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
         <AuthScreen {...props.authScreen} />
       </div>
@@ -80,7 +89,7 @@ export function ShellComposition(props: ShellCompositionProps) {
     return (
       <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
         <Suspense fallback={null}>
-          <RewardScreen tasks={view.pulses} onReset={props.actions.resetSession} />
+          <RewardScreen tasks={view.pulses} onReset={() => void props.actions.resetSession()} />
         </Suspense>
       </m.div>
     );
@@ -106,7 +115,10 @@ function MainView({
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
-      <BackgroundLayer themeId={themeId} currentState={machine} />
+      <BackgroundLayer
+        themeId={themeId}
+        hideAnimation={hidesBackgroundAnimation(themeId, machine.matches("BREATHING"))}
+      />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
         <Suspense fallback={null}>
@@ -146,6 +158,7 @@ function MainView({
               <CircuitBreaker
                 currentTask={currentTask}
                 isLoading={view.isLoading}
+                busy={view.isAbandoning}
                 onResume={actions.resume}
                 onSecondaryDeconstruct={() => {
                   console.log("Secondary deconstruction triggered via CircuitBreaker");
@@ -176,8 +189,7 @@ function MainView({
               <ReviewLab
                 taskTitle={view.taskTitle || "当前任务"}
                 onReset={() => {
-                  actions.resetSession();
-                  actions.setActiveTab("tunnel");
+                  void actions.resetSession().then(() => actions.setActiveTab("tunnel"));
                 }}
               />
             </m.div>
@@ -247,8 +259,8 @@ function tabPanel(
   user: CurrentUser,
 ): ReactNode {
   const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
-    cognition: () => <CognitionPanel />,
-    socratic: () => <SocraticExplorer />,
+    cognition: () => <CognitionPanel scheduleSync={scheduleSync} />,
+    socratic: () => <SocraticExplorer dialogue={socraticDialogue} />,
     dungeon: () => (
       <DungeonArchive
         user={user}
@@ -260,7 +272,7 @@ function tabPanel(
         }}
       />
     ),
-    settings: () => <SettingsScreen />,
+    settings: () => <SettingsPanel userId={user.id} />,
   };
   const motionProps = tab === "dungeon" || tab === "settings" ? fade : panelMotion;
   return (

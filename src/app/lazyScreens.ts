@@ -19,8 +19,7 @@ const loaders = {
     import("@/tools/SocraticExplorer").then((m) => ({ default: m.SocraticExplorer })),
   DungeonArchive: () =>
     import("@/archive/DungeonArchive").then((m) => ({ default: m.DungeonArchive })),
-  SettingsScreen: () =>
-    import("@/appearance/SettingsScreen").then((m) => ({ default: m.SettingsScreen })),
+  SettingsPanel: () => import("./SettingsPanel").then((m) => ({ default: m.SettingsPanel })),
 };
 
 export const BreathingScreen = lazy(loaders.BreathingScreen);
@@ -32,7 +31,7 @@ export const CompletionEffect = lazy(loaders.CompletionEffect);
 export const CognitionPanel = lazy(loaders.CognitionPanel);
 export const SocraticExplorer = lazy(loaders.SocraticExplorer);
 export const DungeonArchive = lazy(loaders.DungeonArchive);
-export const SettingsScreen = lazy(loaders.SettingsScreen);
+export const SettingsPanel = lazy(loaders.SettingsPanel);
 
 export function preloadSessionScreens(): void {
   for (const load of Object.values(loaders)) {

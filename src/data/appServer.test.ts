@@ -112,7 +112,7 @@ describe("postJson", () => {
 
       const error = await outcome;
       expect(error).toBeInstanceOf(Error);
-      expect(error).toMatchObject({ name: "TimeoutError", message: "No answer within 30000 ms" });
+      expect(error).toMatchObject({ name: "TimeoutError", message: "No answer within 30 s" });
     });
 
     it.each([

@@ -33,7 +33,8 @@ export async function postJson(
     }
     return await response.json();
   } catch (error) {
-    if (deadline?.signal.aborted) throw timeoutError(`No answer within ${timeoutMs} ms`);
+    if (deadline?.signal.aborted)
+      throw timeoutError(`No answer within ${(timeoutMs ?? 0) / 1000} s`);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -109,8 +109,19 @@ export async function writePulseRows(
   await Promise.resolve(updatePulseCount(backend, dungeonId, pulses.length)).catch(() => undefined);
 }
 
+function idsOf(rows: unknown): string[] {
+  return (Array.isArray(rows) ? rows : []).map(idOf).filter((id) => id !== undefined);
+}
+
+// Takes back rows written by a replacement that could not finish; a failure here is only logged.
+async function removeRows(backend: BackendClient, ids: string[]) {
+  if (ids.length === 0) return;
+  const { error } = await backend.from("pulses").delete().in("id", ids);
+  if (error) console.error("Failed to remove the new pulses again:", error);
+}
+
 // Without a transaction, the new rows go in before the old ones go out: a failed write then
-// leaves the task with its old rows rather than with none.
+// leaves the task with its old rows rather than with none, and never with both sets.
 export async function replacePulseRows(
   backend: BackendClient,
   dungeonId: string,
@@ -121,11 +132,12 @@ export async function replacePulseRows(
     console.error("Failed to clear old pulses:", old.error);
     throw old.error;
   }
-  const oldIds = (Array.isArray(old.data) ? old.data : [])
-    .map(idOf)
-    .filter((id): id is string => id !== undefined);
+  const oldIds = idsOf(old.data);
 
-  const inserted = await backend.from("pulses").insert(pulseRowsFor(dungeonId, pulses));
+  const inserted = await backend
+    .from("pulses")
+    .insert(pulseRowsFor(dungeonId, pulses))
+    .select("id");
   if (inserted.error) {
     console.error("Failed to insert new pulses:", inserted.error);
     throw inserted.error;
@@ -135,6 +147,7 @@ export async function replacePulseRows(
     const cleared = await backend.from("pulses").delete().in("id", oldIds);
     if (cleared.error) {
       console.error("Failed to clear old pulses:", cleared.error);
+      await removeRows(backend, idsOf(inserted.data));
       throw cleared.error;
     }
   }

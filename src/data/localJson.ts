@@ -11,7 +11,7 @@ export interface LocalJson {
 type Decoded<T> = { ok: true; value: T } | { ok: false; reason: unknown };
 
 // Where a stored value that no longer parses is moved, so a later write cannot destroy it.
-const asideKeyOf = (key: string) => `${key}.unreadable`;
+export const asideKeyOf = (key: string) => `${key}.unreadable`;
 
 function decode<T>(text: string, schema: z.ZodType<T>): Decoded<T> {
   let json: unknown;

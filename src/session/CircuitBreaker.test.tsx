@@ -23,7 +23,13 @@ function callbacks() {
 }
 
 function breaker(overrides: Partial<CircuitBreakerProps> = {}): CircuitBreakerProps {
-  return { currentTask: "打开文档写下第一句", isLoading: false, ...callbacks(), ...overrides };
+  return {
+    currentTask: "打开文档写下第一句",
+    isLoading: false,
+    busy: false,
+    ...callbacks(),
+    ...overrides,
+  };
 }
 
 // The breaker as the shell lays it: inside a presence layer that fades it in and out.
@@ -112,6 +118,24 @@ describe("CircuitBreaker", () => {
 
     const called = Object.entries(spies).filter(([, spy]) => spy.mock.calls.length > 0);
     expect(called.map(([name]) => name)).toEqual([callback]);
+  });
+
+  it("holds both ways out and says so while the abandon waits", async () => {
+    const spies = callbacks();
+    const { rerender } = render(<CircuitBreaker {...breaker(spies)} />, {
+      wrapper: MotionWrapper,
+    });
+    await press(/系统重置/);
+    await press(/申请撤退/);
+    expect(screen.getByRole("status")).toHaveTextContent("");
+
+    rerender(<CircuitBreaker {...breaker({ ...spies, busy: true })} />);
+    const ways = [/执行撤退/, /彻底放弃/].map((name) => screen.getByRole("button", { name }));
+    ways.forEach((button) => fireEvent.click(button));
+    expect(ways.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+    expect(spies.onSafeRetreat).not.toHaveBeenCalled();
+    expect(spies.onAbandon).not.toHaveBeenCalled();
+    expect(screen.getByRole("status")).toHaveTextContent("正在放弃任务...");
   });
 
   it.each([undefined, ""])(

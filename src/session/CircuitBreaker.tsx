@@ -13,6 +13,8 @@ import { useBreakerShowing } from "./useBreakerShowing";
 export interface CircuitBreakerProps {
   currentTask?: string;
   isLoading: boolean;
+  // The abandon is waiting for the backend: the way out must not be taken twice.
+  busy: boolean;
   onResume: () => void;
   onSecondaryDeconstruct: () => void;
   onSafeRetreat: () => void;
@@ -129,6 +131,7 @@ function PanelLadder({ still, titleId, ...props }: LadderProps) {
           <RetreatPanel
             still={still}
             titleId={titleId}
+            busy={props.busy}
             onSafeRetreat={props.onSafeRetreat}
             onAbandon={props.onAbandon}
           />
@@ -251,9 +254,10 @@ function DeconstructPanel({
 function RetreatPanel({
   still,
   titleId,
+  busy,
   onSafeRetreat,
   onAbandon,
-}: PanelBase & { onSafeRetreat: () => void; onAbandon: () => void }) {
+}: PanelBase & { busy: boolean; onSafeRetreat: () => void; onAbandon: () => void }) {
   const first = useFocusOnAppear();
   return (
     <>
@@ -285,9 +289,13 @@ function RetreatPanel({
           subLabel="CONFIRM"
           leading={<ShieldCheck size={20} aria-hidden />}
           arrow
+          disabled={busy}
           onClick={onSafeRetreat}
         />
-        <QuietButton label="彻底放弃 // TERMINATE" onClick={onAbandon} />
+        <QuietButton label="彻底放弃 // TERMINATE" disabled={busy} onClick={onAbandon} />
+        <p role="status" className="min-h-5 text-sm text-secondary">
+          {busy ? "正在放弃任务..." : ""}
+        </p>
       </div>
     </>
   );
@@ -373,12 +381,21 @@ function LadderButton({
   );
 }
 
-function QuietButton({ label, onClick }: { label: string; onClick: () => void }) {
+function QuietButton({
+  label,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
+      disabled={disabled}
       onClick={onClick}
-      className="focus-ring w-full rounded-theme-main border border-main/10 px-5 py-3 text-sm tracking-wide text-secondary transition-colors hover:border-main/25 hover:text-primary"
+      className="focus-ring w-full rounded-theme-main border border-main/10 px-5 py-3 text-sm tracking-wide text-secondary transition-colors hover:border-main/25 hover:text-primary disabled:cursor-not-allowed disabled:opacity-50"
     >
       {label}
     </button>

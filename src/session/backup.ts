@@ -27,8 +27,9 @@ export function openBackupDb(factory?: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-// close() waits for the transaction just started, so each operation can let go of its
-// connection at once instead of leaving one open per write.
+// Settles once the transaction has committed (or failed), so a caller can know its change is on
+// disk before it moves on. close() waits for the transaction just started, so each operation can
+// let go of its connection at once instead of leaving one open per write.
 async function withStore(
   mode: IDBTransactionMode,
   factory: IDBFactory | undefined,
@@ -36,13 +37,20 @@ async function withStore(
 ): Promise<void> {
   const db = await openBackupDb(factory);
   try {
-    issue(db.transaction(STORE, mode).objectStore(STORE));
+    const transaction = db.transaction(STORE, mode);
+    const committed = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+    issue(transaction.objectStore(STORE));
+    await committed;
   } finally {
     db.close();
   }
 }
 
-// Nobody waits for a write or a clear, so a store that will not open is passed over in silence.
+// A store that will not open or commit is passed over in silence: the session runs on without it.
 export async function saveSessionBackup(
   pulses: Pulse[],
   currentIndex: number,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
 import {
   advance,
@@ -14,7 +14,7 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
-import { recordBackend } from "@/test/mocks/supabase";
+import { BACKEND_URL, recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();
 
@@ -33,6 +33,7 @@ async function resumed(
     record: { pulses, currentIndex, taskId, timestamp: 1 },
   });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   return harness;
 }
@@ -174,7 +175,7 @@ describe("backend writes skip provisional ids", () => {
     ["reward", "fallback-1", false],
     ["reward", "restored", false],
     ["re-deconstruction", "d-1", true],
-    ["re-deconstruction", "pending-1", true],
+    ["re-deconstruction", "pending-1", false],
     ["re-deconstruction", "local-1", false],
     ["re-deconstruction", "fallback-1", false],
     ["re-deconstruction", "restored", false],
@@ -226,12 +227,57 @@ describe("abandon", () => {
   });
 });
 
+describe("a slow abandon", () => {
+  async function abandonHeld() {
+    recordBackend(server);
+    const held = deferred<Response>();
+    const updates: unknown[] = [];
+    server.use(
+      http.patch(`${BACKEND_URL}/rest/v1/dungeons`, async ({ request }) => {
+        updates.push(await request.json());
+        return held.promise;
+      }),
+    );
+    const harness = await resumed("d-1");
+    harness.controller.send("BREAK");
+    const done = harness.controller.abandon();
+    await settle();
+    return { harness, updates, held, done };
+  }
+
+  it("shows it is busy and takes no second abandon while it waits", async () => {
+    const { harness, updates, held, done } = await abandonHeld();
+    expect(harness.view().isAbandoning).toBe(true);
+    await harness.controller.abandon();
+    await settle();
+    expect(updates).toEqual([{ status: "abandoned" }]);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+
+    held.resolve(new HttpResponse(null, { status: 204 }));
+    await done;
+    expect(harness.view().isAbandoning).toBe(false);
+    expect(harness.machine().value).toBe("REVIEW_LAB");
+  });
+
+  it("does not throw a session started meanwhile into the review lab", async () => {
+    answerDeconstruct(server, pulsesReply([storedPulse("新", 0)]));
+    const { harness, held, done } = await abandonHeld();
+    harness.controller.safeRetreat();
+    await harness.controller.startSession("新任务");
+
+    held.resolve(new HttpResponse(null, { status: 204 }));
+    await done;
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+    expect(harness.view().isAbandoning).toBe(false);
+  });
+});
+
 describe("leaving a session", () => {
   it("resets to IDLE with an empty list on the tunnel tab", async () => {
     recordBackend(server);
     const harness = await resumed("d-1");
     await runToEnd(harness);
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.view()).toMatchObject({ pulses: [], currentIndex: 0, activeTab: "tunnel" });
   });
@@ -240,7 +286,7 @@ describe("leaving a session", () => {
     const harness = await resumed("local-1");
     harness.controller.send("BREAK");
     await harness.controller.abandon();
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.backup.clear).toHaveBeenCalledTimes(1);
   });
@@ -254,6 +300,7 @@ describe("leaving a session", () => {
     harness.controller.safeRetreat();
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.view()).toMatchObject({ pulses: list, currentIndex: 1, activeTab: "tunnel" });
+    await settle();
     expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, null);
     expect(harness.backup.clear).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { HttpResponse } from "msw";
 import {
+  advance,
   answerDeconstruct,
   createHarness,
   deferred,
@@ -11,6 +12,7 @@ import {
   setUpControllerTests,
 } from "@/test/controllerHarness";
 import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
+import { ERROR_PULSE } from "./pulse";
 
 const server = setUpControllerTests();
 
@@ -27,6 +29,7 @@ async function breakerAtB(backendOptions: BackendOptions = { storedRows: oldRows
     record: { pulses: [A, B, C], currentIndex: 1, taskId: "d-1", timestamp: 1 },
   });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   harness.controller.send("BREAK");
   return { harness, backend };
@@ -91,6 +94,49 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 
+  it("replaces the list of a task whose row is still to come without touching the backend", async () => {
+    answerDeconstruct(server, pulsesReply(finer));
+    const backend = recordBackend(server, {
+      respond: () => HttpResponse.json({ code: "22P02", message: "bad id" }, { status: 400 }),
+    });
+    const harness = createHarness({
+      record: { pulses: [A, B, C], currentIndex: 1, taskId: "pending-1", timestamp: 1 },
+    });
+    harness.controller.mount();
+    harness.controller.setCurrentUser({ id: "user-1" });
+    await settle();
+    harness.controller.send("BREAK");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(backend.requests).toEqual([]);
+    expect(harness.view().pulses).toEqual([A, ...finer, C]);
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+  });
+
+  it("takes the new rows back when the old ones cannot be deleted", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    answerDeconstruct(server, pulsesReply(finer));
+    const { harness, backend } = await breakerAtB({
+      storedRows: oldRows,
+      respond: (request) =>
+        request.method === "DELETE" && request.params.get("id")?.includes("row-甲")
+          ? HttpResponse.json({ code: "42501", message: "delete refused" }, { status: 403 })
+          : undefined,
+    });
+
+    await harness.controller.handleSecondaryDeconstruct();
+    const steps = backend.requests.map((r) => `${r.method} ${r.params.get("id") ?? ""}`);
+    expect(steps).toEqual([
+      "GET ",
+      "POST ",
+      "DELETE in.(row-甲,row-乙,row-丙)",
+      "DELETE in.(new-0,new-1,new-2,new-3)",
+    ]);
+    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "delete refused");
+    expect(harness.view().pulses).toEqual([A, B, C]);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
   it("goes on when only the pulse count cannot be written", async () => {
     answerDeconstruct(server, pulsesReply(finer));
     const { harness } = await breakerAtB({
@@ -122,6 +168,23 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 
+  it("gives up after 30 s without an answer and leaves the breaker usable", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    const { harness, backend } = await breakerAtB();
+
+    const done = harness.controller.handleSecondaryDeconstruct();
+    await advance(29_999);
+    expect(harness.view().isLoading).toBe(true);
+    await advance(1);
+    await done;
+    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "No answer within 30 s");
+    expect(backend.requests).toEqual([]);
+    expect(harness.view().isLoading).toBe(false);
+    expect(harness.view().pulses).toEqual([A, B, C]);
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
   it("reports a failed request and stays in the breaker", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     answerDeconstruct(server, () => new HttpResponse(null, { status: 502 }));
@@ -132,5 +195,28 @@ describe("handleSecondaryDeconstruct", () => {
     expect(backend.requests).toEqual([]);
     expect(harness.view().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
+  it("asks again for the whole task when the current pulse is the error pulse", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    recordBackend(server);
+    const endpoint = answerDeconstruct(
+      server,
+      () => new HttpResponse(null, { status: 502 }),
+      pulsesReply(finer),
+    );
+    const harness = createHarness();
+    harness.controller.mount();
+    await harness.controller.startSession("写季度报告");
+    await settle();
+    expect(harness.view().pulses).toEqual([ERROR_PULSE]);
+    harness.controller.send("SKIP_BREATHING");
+    harness.controller.send("BREAK");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(endpoint.bodies[1]).toEqual({ task: "写季度报告", depth: 0 });
+    expect(harness.view().pulses).toEqual(finer);
+    expect(harness.view().currentIndex).toBe(0);
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
-import { HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
 import {
   advance,
@@ -16,16 +16,26 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
-import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
+import { BACKEND_URL, NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
 
 const two = [storedPulse("甲", 0), storedPulse("乙", 1)];
 
+function indexedStore(factory: IDBFactory) {
+  return {
+    save: (pulses: readonly Pulse[], index: number, taskId: string | null) =>
+      saveSessionBackup([...pulses], index, taskId, factory),
+    load: () => loadSessionBackup(factory),
+    clear: () => clearSessionBackup(factory),
+  };
+}
+
 async function resumed(taskId: string | null = "d-1"): Promise<Harness> {
   const harness = createHarness({ record: { pulses: two, currentIndex: 0, taskId, timestamp: 1 } });
   harness.controller.mount();
+  harness.controller.setCurrentUser({ id: "user-1" });
   await settle();
   return harness;
 }
@@ -117,7 +127,7 @@ describe("sound cues", () => {
 });
 
 describe("screen wake lock", () => {
-  it("is held while a session runs and let go in COMPLETED, IDLE and on unmount", async () => {
+  it("is held while a session runs and let go in the breaker, COMPLETED and on unmount", async () => {
     recordBackend(server);
     const harness = await resumed();
     expect(harness.wakeLock.hold).toHaveBeenCalledTimes(1);
@@ -133,7 +143,7 @@ describe("screen wake lock", () => {
     expect(harness.machine().value).toBe("COMPLETED");
     expect(harness.wakeLock.release).toHaveBeenCalledTimes(1);
 
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     harness.controller.send({ type: "START_SESSION", taskId: "d-1" });
     expect(harness.wakeLock.hold).toHaveBeenCalledTimes(2);
     harness.controller.send("BREAK");
@@ -166,10 +176,12 @@ describe("session backup", () => {
 
     completeCurrentPulse(harness);
     harness.controller.handleNext();
+    await settle();
     expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, NEW_DUNGEON_ID);
     await advance(500);
     completeCurrentPulse(harness);
     harness.controller.handleNext();
+    await settle();
     expect(harness.backup.clear).toHaveBeenCalledTimes(1);
   });
 
@@ -198,12 +210,7 @@ describe("session backup", () => {
     const four = [pulse("一"), pulse("二"), pulse("三"), pulse("四")];
     answerDeconstruct(server, pulsesReply(four));
     const factory = new IDBFactory();
-    const store = {
-      save: (pulses: readonly Pulse[], index: number, taskId: string | null) =>
-        saveSessionBackup([...pulses], index, taskId, factory),
-      load: () => loadSessionBackup(factory),
-      clear: () => clearSessionBackup(factory),
-    };
+    const store = indexedStore(factory);
     const first = createHarness({ backup: store });
     first.controller.mount();
     first.controller.setCurrentUser({ id: "user-1" });
@@ -215,6 +222,7 @@ describe("session backup", () => {
 
     const second = createHarness({ backup: store });
     second.controller.mount();
+    second.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(second.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(second.machine().context.taskId).toBe(NEW_DUNGEON_ID);
@@ -224,6 +232,77 @@ describe("session backup", () => {
     await finishPulse(second);
     expect(second.machine().value).toBe("COMPLETED");
     expect(await loadSessionBackup(factory)).toBeUndefined();
+  });
+});
+
+describe("the end of a session's backup", () => {
+  it("comes after every write issued before it, however long those take", async () => {
+    recordBackend(server);
+    answerDeconstruct(server, pulsesReply(two));
+    const factory = new IDBFactory();
+    const slowWrites = deferred<void>();
+    const store = {
+      ...indexedStore(factory),
+      save: async (pulses: readonly Pulse[], index: number, taskId: string | null) => {
+        await slowWrites.promise;
+        await saveSessionBackup([...pulses], index, taskId, factory);
+      },
+    };
+    const harness = createHarness({ backup: store });
+    harness.controller.mount();
+    await harness.controller.startSession("整理桌面");
+    await settle();
+    harness.controller.send("BREAK");
+    await harness.controller.abandon();
+
+    const home = harness.controller.resetSession();
+    slowWrites.resolve();
+    await home;
+    await settle();
+    expect(harness.machine().value).toBe("IDLE");
+    expect(await loadSessionBackup(factory)).toBeUndefined();
+  });
+
+  it("is not undone by a row id that arrives after the session completed", async () => {
+    recordBackend(server);
+    answerDeconstruct(server, pulsesReply(two));
+    const lateInsert = deferred<Response>();
+    server.use(http.post(`${BACKEND_URL}/rest/v1/dungeons`, () => lateInsert.promise));
+    const factory = new IDBFactory();
+    const harness = createHarness({ backup: indexedStore(factory) });
+    harness.controller.mount();
+    harness.controller.setCurrentUser({ id: "user-1" });
+    await harness.controller.startSession("整理桌面");
+    await settle();
+    await finishPulse(harness);
+    await finishPulse(harness);
+    expect(harness.machine().value).toBe("COMPLETED");
+
+    lateInsert.resolve(HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 }));
+    await settle();
+    expect(harness.machine().context.taskId).toBe(NEW_DUNGEON_ID);
+    expect(await loadSessionBackup(factory)).toBeUndefined();
+  });
+
+  it.each([
+    ["once its clear has finished", true],
+    ["after 3 s when the store never answers", false],
+  ])("lets the review lab go home %s", async (_, answers) => {
+    const cleared = deferred<void>();
+    const harness = createHarness({
+      backup: { save: async () => {}, load: async () => undefined, clear: () => cleared.promise },
+    });
+    harness.controller.mount();
+    harness.controller.send({ type: "START_SESSION", taskId: "local-1" });
+    harness.controller.send("ABANDON");
+
+    const home = harness.controller.resetSession();
+    await advance(2999);
+    expect(harness.machine().value).toBe("REVIEW_LAB");
+    if (answers) cleared.resolve();
+    else await advance(1);
+    await home;
+    expect(harness.machine().value).toBe("IDLE");
   });
 });
 

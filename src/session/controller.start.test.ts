@@ -195,6 +195,22 @@ describe("startSession with a typed title", () => {
     expect(backend.writes().map((w) => w.table)).toEqual(["dungeons"]);
   });
 
+  it("gives up on an answer that has not come within 30 s and ends on the error pulse", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    recordBackend(server);
+    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    const harness = mounted();
+
+    await harness.controller.startSession("整理桌面");
+    await advance(29_999);
+    expect(harness.view().currentPulse).toBe(PLACEHOLDER_PULSE);
+    await advance(1);
+    expect(harness.view().pulses).toEqual([ERROR_PULSE]);
+    expect(harness.view().isSyncing).toBe(false);
+    harness.pressKey("Escape");
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+  });
+
   it("ends a critical start failure on the error pulse instead of an empty breathing session", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     recordBackend(server);
@@ -236,12 +252,118 @@ describe("startSession with a typed title", () => {
 
     await harness.controller.startSession("第一件事");
     harness.controller.send("ABANDON");
-    harness.controller.resetSession();
+    await harness.controller.resetSession();
     late.resolve(HttpResponse.json({ pulses: three }));
     await settle();
     expect(harness.view().pulses).toEqual([]);
     expect(harness.backup.save).not.toHaveBeenCalled();
   });
+});
+
+describe("the protocol's console timer", () => {
+  // As the console does it: a label started twice only warns.
+  function consoleTimers() {
+    const running = new Set<string>();
+    const clashes: string[] = [];
+    vi.mocked(console.time).mockImplementation((label = "default") => {
+      if (running.has(label)) clashes.push(label);
+      running.add(label);
+    });
+    vi.mocked(console.timeEnd).mockImplementation((label = "default") => {
+      running.delete(label);
+    });
+    return { running, clashes };
+  }
+
+  const endings: Record<string, (harness: ReturnType<typeof mounted>) => Promise<void>> = {
+    "a failed request": async (harness) => {
+      answerDeconstruct(server, () => new HttpResponse(null, { status: 502 }));
+      await harness.controller.startSession("第一件事");
+      await settle();
+    },
+    "a failed task insert": async (harness) => {
+      recordBackend(server, {
+        respond: () => HttpResponse.json({ code: "42501", message: "refused" }, { status: 403 }),
+      });
+      answerDeconstruct(server, pulsesReply(three));
+      harness.controller.setCurrentUser({ id: "user-1" });
+      await harness.controller.startSession("第一件事");
+      await settle();
+    },
+    "a reset before the answer": async (harness) => {
+      answerDeconstruct(server, () => new Promise<Response>(() => {}));
+      await harness.controller.startSession("第一件事");
+      harness.controller.send("ABANDON");
+      await harness.controller.resetSession();
+    },
+  };
+
+  it.each(Object.keys(endings))(
+    "is ended after %s, so the next start warns of nothing",
+    async (name) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      recordBackend(server);
+      const timers = consoleTimers();
+      const harness = mounted();
+      await endings[name]?.(harness);
+      if (harness.machine().matches("BREATHING")) harness.controller.send("BREAK");
+      harness.controller.safeRetreat();
+
+      server.resetHandlers();
+      recordBackend(server);
+      answerDeconstruct(server, pulsesReply(three));
+      await harness.controller.startSession("第二件事");
+      await settle();
+      expect(timers.clashes).toEqual([]);
+      expect(timers.running.size).toBe(0);
+    },
+  );
+});
+
+describe("startSession outside IDLE", () => {
+  it("is refused and leaves the running session as it stands", async () => {
+    recordBackend(server);
+    const endpoint = answerDeconstruct(server, pulsesReply(three));
+    const saved = [storedPulse("甲", 0), storedPulse("乙", 1)];
+    const harness = mounted({
+      record: { pulses: saved, currentIndex: 1, taskId: "d-1", timestamp: 1 },
+    });
+    harness.controller.setCurrentUser({ id: "user-1" });
+    await settle();
+    harness.controller.send("SKIP_BREATHING");
+    const before = harness.view();
+
+    await harness.controller.startSession("另一件事");
+    await settle();
+    expect(console.warn).toHaveBeenCalledWith("Cannot start session: a session is already running");
+    expect(endpoint.bodies).toEqual([]);
+    expect(harness.view()).toBe(before);
+    expect(harness.machine().context.taskId).toBe("d-1");
+  });
+});
+
+describe("the task title", () => {
+  it.each([
+    ["a typed title", "乙任务"],
+    ["a stored dungeon", { id: "d-7", title: "乙任务" }],
+  ])(
+    "names the task started from %s, also after a handed-over task was retreated",
+    async (_, input) => {
+      recordBackend(server, { storedRows: [storedPulse("乙", 0, "d-7")] });
+      answerDeconstruct(server, pulsesReply(three));
+      const harness = mounted({ pendingTask: "甲任务" });
+      await advance(100);
+      harness.controller.send("BREAK");
+      harness.controller.safeRetreat();
+
+      await harness.controller.startSession(input);
+      await settle();
+      harness.controller.send("BREAK");
+      await harness.controller.abandon();
+      expect(harness.machine().value).toBe("REVIEW_LAB");
+      expect(harness.view().taskTitle).toBe("乙任务");
+    },
+  );
 });
 
 describe("startSession with a stored dungeon", () => {
@@ -333,6 +455,7 @@ describe("restore of the session backup", () => {
     [null, "restored"],
   ])("brings back the list and the index under task id %j", async (taskId, expected) => {
     const harness = mounted({ record: { pulses: saved, currentIndex: 2, taskId, timestamp: 1 } });
+    harness.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(harness.machine().context.taskId).toBe(expected);
@@ -341,10 +464,36 @@ describe("restore of the session backup", () => {
     expect(harness.view().currentPulse).toEqual(saved[2]);
   });
 
+  it("waits behind the sign-in screen and breathes once the main view shows", async () => {
+    const harness = mounted({
+      record: { pulses: saved, currentIndex: 2, taskId: "d-1", timestamp: 1 },
+    });
+    await advance(60_000);
+    harness.controller.setCurrentUser(null);
+    await settle();
+    expect(harness.backup.load).not.toHaveBeenCalled();
+    expect(harness.machine().value).toBe("IDLE");
+    expect(harness.audio.playBreath).not.toHaveBeenCalled();
+
+    harness.controller.setCurrentUser({ id: "guest" });
+    await settle();
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+    expect(harness.audio.playBreath).toHaveBeenCalledWith(true);
+
+    harness.controller.send("BREAK");
+    harness.controller.safeRetreat();
+    harness.controller.setCurrentUser(null);
+    harness.controller.setCurrentUser({ id: "guest" });
+    await settle();
+    expect(harness.backup.load).toHaveBeenCalledTimes(1);
+    expect(harness.machine().value).toBe("IDLE");
+  });
+
   it("starts nothing from a record without pulses", async () => {
     const harness = mounted({
       record: { pulses: [], currentIndex: 0, taskId: "d-1", timestamp: 1 },
     });
+    harness.controller.setCurrentUser({ id: "user-1" });
     await settle();
     expect(harness.machine().value).toBe("IDLE");
   });

@@ -15,7 +15,14 @@ import {
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
-import { DECONSTRUCT_PATH, usablePulses } from "./deconstruct";
+import { queuedBackup } from "./backupQueue";
+import {
+  DECONSTRUCT_PATH,
+  FIRST_ANSWER_TIMEOUT_MS,
+  REDECONSTRUCT_TIMEOUT_MS,
+  usablePulses,
+  type DeconstructBody,
+} from "./deconstruct";
 import {
   sessionMachine,
   type SessionEvent,
@@ -35,6 +42,8 @@ export interface SessionView {
   taskTitle: string;
   isSyncing: boolean;
   isLoading: boolean;
+  // The abandon waits for the backend's answer before the review lab shows.
+  isAbandoning: boolean;
   loadingMessage: string;
   activeTab: TabId;
   showProcessor: boolean;
@@ -69,6 +78,7 @@ export interface SessionControllerDeps {
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
 // Covers the completion effect and the fallback timer calling for the same FEEDBACK.
 const ADVANCE_HOLD_MS = 500;
+const BACKUP_CLEAR_WAIT_MS = 3000;
 
 type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
 type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
@@ -81,6 +91,7 @@ const INITIAL_FIELDS: ViewFields = {
   taskTitle: "",
   isSyncing: false,
   isLoading: false,
+  isAbandoning: false,
   loadingMessage: "正在初始化...",
   activeTab: "tunnel",
   showProcessor: false,
@@ -99,14 +110,21 @@ export class SessionController {
   private currentUser: CurrentUser | null = null;
   private isAdvancing = false;
   private isAlive = false;
+  private restoreDue = false;
+  private isResetting = false;
+  // The session whose backup record was cleared for good, and that clear: it writes no record again.
+  private backupEnd: { sessionId: number; cleared: Promise<void> } | null = null;
+  private readonly backup: SessionBackupStore;
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
+  private protocolTimerSession: number | null = null;
   private readonly pendingTask: PendingTaskHandOver;
 
   constructor(deps: SessionControllerDeps) {
     this.deps = deps;
     this.timers = new TimerGroup(deps.timers);
+    this.backup = queuedBackup(deps.backup);
     this.pendingTask = new PendingTaskHandOver({
       storage: deps.tabStorage,
       timers: this.timers,
@@ -150,7 +168,8 @@ export class SessionController {
     this.update({ machine: this.actor.getSnapshot() });
 
     this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
-    this.restoreBackup();
+    this.restoreDue = true;
+    this.restoreWhenShown();
     this.pendingTask.check();
   };
 
@@ -177,6 +196,11 @@ export class SessionController {
       console.warn("Cannot start session: No task title provided");
       return;
     }
+    // The machine would drop START_SESSION, and the new task would run under the old one's id.
+    if (!this.actor.getSnapshot().matches("IDLE")) {
+      console.warn("Cannot start session: a session is already running");
+      return;
+    }
     console.log("--- Neural Fractal Protocol Start ---");
     console.log("Task:", title);
     this.deps.audio.init();
@@ -185,12 +209,19 @@ export class SessionController {
     const owns = this.sessionOwnership();
     const stored = typeof input === "string" ? null : input;
     // A list left over from an earlier task must not stand in for this one's placeholder.
-    this.update({ isLoading: false, isSyncing: true, currentIndex: 0, pulses: NO_PULSES });
+    this.update({
+      isLoading: false,
+      isSyncing: true,
+      currentIndex: 0,
+      pulses: NO_PULSES,
+      taskTitle: title,
+    });
     const provisionalId = stored ? stored.id : `pending-${this.deps.timers.now()}`;
     this.send({ type: "START_SESSION", taskId: provisionalId });
 
     const startedAt = this.deps.timers.now();
-    console.time(PROTOCOL_TIMER);
+    this.startProtocolTimer();
+    const sessionId = this.sessionId;
     try {
       const userId = await this.readUserId();
       if (!owns()) return;
@@ -203,14 +234,18 @@ export class SessionController {
               fetch: this.deps.fetch,
               getApiUrl: this.deps.getApiUrl,
               failureMessage: "Network failure",
+              timeoutMs: FIRST_ANSWER_TIMEOUT_MS,
             },
           );
       const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
       taskId.catch(() => undefined);
-      void this.receivePulses(answer, taskId, stored === null, startedAt, owns);
+      void this.receivePulses(answer, taskId, stored === null, startedAt, owns).finally(() =>
+        this.endProtocolTimer(sessionId),
+      );
     } catch (error) {
       console.error("Session start critical failure:", error);
+      this.endProtocolTimer(sessionId);
       // End where a failed request ends, so the breaker can offer its way out.
       if (owns()) this.update({ isLoading: false, isSyncing: false, pulses: [ERROR_PULSE] });
     }
@@ -239,7 +274,7 @@ export class SessionController {
       if (pulses.length === 0) {
         console.warn("handleNext: No pulses found, completing session");
         this.send("SESSION_COMPLETE");
-        this.clearBackup();
+        void this.endBackup();
         this.releaseAdvancingLater();
         return;
       }
@@ -257,7 +292,7 @@ export class SessionController {
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
-        this.clearBackup();
+        void this.endBackup();
       } else {
         console.log(`Advancing to next pulse: ${currentIndex + 1}/${pulses.length}`);
         this.update({ currentIndex: currentIndex + 1 });
@@ -270,13 +305,20 @@ export class SessionController {
     }
   };
 
-  resetSession = (): void => {
-    // An abandoned session ends here for good: its record must not come back at the next start.
-    const endsAbandoned = this.actor.getSnapshot().matches("REVIEW_LAB");
+  resetSession = async (): Promise<void> => {
+    // An abandoned session ends for good: the home screen shows only once its record is gone, so
+    // a reload at once cannot bring it back.
+    if (this.actor.getSnapshot().matches("REVIEW_LAB")) {
+      if (this.isResetting) return;
+      const alive = this.aliveCheck();
+      this.isResetting = true;
+      await this.atMost(BACKUP_CLEAR_WAIT_MS, this.endBackup());
+      this.isResetting = false;
+      if (!alive()) return;
+    }
     this.sessionId += 1;
     this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0, activeTab: "tunnel" });
     this.send("RESET");
-    if (endsAbandoned) this.clearBackup();
   };
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
@@ -289,15 +331,12 @@ export class SessionController {
       const current = pulses[currentIndex];
       if (current === undefined) throw new Error("No current pulse to break down");
 
-      const answer = await postJson(
-        DECONSTRUCT_PATH,
-        { task: current.action_text, depth: 1, isFineGrained: true },
-        {
-          fetch: this.deps.fetch,
-          getApiUrl: this.deps.getApiUrl,
-          failureMessage: "AI deconstruction failed",
-        },
-      );
+      const answer = await postJson(DECONSTRUCT_PATH, this.retryBodyFor(current), {
+        fetch: this.deps.fetch,
+        getApiUrl: this.deps.getApiUrl,
+        failureMessage: "AI deconstruction failed",
+        timeoutMs: REDECONSTRUCT_TIMEOUT_MS,
+      });
       if (!alive()) return;
       const finer = usablePulses(answer);
       if (!finer) {
@@ -320,16 +359,21 @@ export class SessionController {
   };
 
   abandon = async (): Promise<void> => {
+    if (this.view.isAbandoning) return;
     const alive = this.aliveCheck();
+    const owns = this.sessionOwnership();
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
     if (canWrite("abandon", taskId)) {
+      this.update({ isAbandoning: true });
       await markAbandoned(this.deps.backend, taskId);
-      if (!alive()) return;
+      if (alive()) this.update({ isAbandoning: false });
+      if (!owns()) return;
     }
     console.log("Sending ABANDON event");
     this.send("ABANDON");
+    void this.endBackup();
   };
 
   resume = (): void => {
@@ -349,13 +393,23 @@ export class SessionController {
 
   setLoading = (isLoading: boolean): void => this.update({ isLoading });
 
+  // A user (or the guest) means the main view shows, so a restored session can run in sight.
   setCurrentUser = (user: CurrentUser | null): void => {
     this.currentUser = user;
+    this.restoreWhenShown();
   };
 
   private aliveCheck(): () => boolean {
     const mountId = this.mountId;
     return () => this.isAlive && this.mountId === mountId;
+  }
+
+  // The error pulse stands for a whole task whose breakdown failed: that task is asked for again.
+  private retryBodyFor(current: Pulse): DeconstructBody {
+    if (!current.isError) return { task: current.action_text, depth: 1, isFineGrained: true };
+    const title = this.view.taskTitle;
+    if (title === "") throw new Error("No task title to break down again");
+    return { task: title, depth: 0 };
   }
 
   private sessionOwnership(): () => boolean {
@@ -415,7 +469,20 @@ export class SessionController {
       if (!owns()) return;
       console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
     }
+  }
+
+  // One console timer per session, ended on every path: a second one under the same label would
+  // only warn that it exists.
+  private startProtocolTimer() {
+    if (this.protocolTimerSession !== null) this.endProtocolTimer(this.protocolTimerSession);
+    console.time(PROTOCOL_TIMER);
+    this.protocolTimerSession = this.sessionId;
+  }
+
+  private endProtocolTimer(sessionId: number) {
+    if (this.protocolTimerSession !== sessionId) return;
     console.timeEnd(PROTOCOL_TIMER);
+    this.protocolTimerSession = null;
   }
 
   private secondsSince(startedAt: number): string {
@@ -428,10 +495,17 @@ export class SessionController {
     });
   }
 
+  // Restoring behind the sign-in screen would run the breathing and its cues unseen.
+  private restoreWhenShown() {
+    if (!this.restoreDue || !this.isAlive || this.currentUser === null) return;
+    this.restoreDue = false;
+    this.restoreBackup();
+  }
+
   private restoreBackup() {
     const owns = this.sessionOwnership();
-    this.quietly(async () => {
-      const record = await this.deps.backup.load();
+    void this.quietly(async () => {
+      const record = await this.backup.load();
       if (!owns() || !record || record.pulses.length === 0) return;
       this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
       this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
@@ -439,20 +513,44 @@ export class SessionController {
   }
 
   private saveBackup() {
+    // A late answer or row id of an ended session must not write its record back.
+    if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    this.quietly(() => this.deps.backup.save(pulses, currentIndex, machine.context.taskId));
+    void this.quietly(() => this.backup.save(pulses, currentIndex, machine.context.taskId));
   }
 
-  private clearBackup() {
-    this.quietly(() => this.deps.backup.clear());
+  // Clears the record of the running session for good, once; settles when the clear has finished.
+  private endBackup(): Promise<void> {
+    if (this.backupEnd?.sessionId !== this.sessionId) {
+      this.backupEnd = {
+        sessionId: this.sessionId,
+        cleared: this.quietly(() => this.backup.clear()),
+      };
+    }
+    return this.backupEnd.cleared;
   }
 
-  // Backup work is never waited for, and its failures change nothing for the session.
-  private quietly(work: () => Promise<unknown>) {
+  // A store that never answers must not keep the user where they are.
+  private atMost(ms: number, work: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.timers.later(ms, resolve);
+      void work.then(() => {
+        cancel();
+        resolve();
+      });
+    });
+  }
+
+  // Backup failures change nothing for the session.
+  private quietly(work: () => Promise<unknown>): Promise<void> {
     try {
-      work().catch(() => undefined);
+      return work().then(
+        () => undefined,
+        () => undefined,
+      );
     } catch {
       // A store that throws before it even starts is as good as a failed one.
+      return Promise.resolve();
     }
   }
 

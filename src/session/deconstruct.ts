@@ -2,6 +2,14 @@ import type { Pulse } from "@/data/dungeons";
 
 export const DECONSTRUCT_PATH = "/api/deconstruct";
 
+// A hanging request must not strand the user: the first answer is due within the 25 s breathing
+// and a little more, a finer breakdown within the same span.
+export const FIRST_ANSWER_TIMEOUT_MS = 30_000;
+export const REDECONSTRUCT_TIMEOUT_MS = 30_000;
+
+export type DeconstructBody =
+  { task: string; depth: 0 } | { task: string; depth: 1; isFineGrained: true };
+
 function isPulse(value: unknown): value is Pulse {
   return (
     typeof value === "object" &&

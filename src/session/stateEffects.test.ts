@@ -49,9 +49,9 @@ const entries: [StateValue, string | undefined, unknown[][], [number, unknown[][
   ["EXECUTING", undefined, [HOLD], [1000, [["tick"]]]],
   ["FEEDBACK", undefined, [["pulseComplete"], HOLD], [2500, [["feedbackTimedOut"]]]],
   ["FEEDBACK", "shredder", [["pulseComplete"], HOLD], [3000, [["feedbackTimedOut"]]]],
-  ["CIRCUIT_BREAKER", undefined, [["warning"], HOLD], null],
-  ["REVIEW_LAB", undefined, [HOLD], null],
-  ["FAILURE", undefined, [HOLD], null],
+  ["CIRCUIT_BREAKER", undefined, [["warning"]], null],
+  ["REVIEW_LAB", undefined, [], null],
+  ["FAILURE", undefined, [], null],
   ["COMPLETED", undefined, [], null],
 ];
 
@@ -102,6 +102,22 @@ describe("StateEffects", () => {
       ["release"],
     ]);
     expect(console.log).toHaveBeenCalledWith("Cleaning up FEEDBACK effect timers");
+  });
+
+  it("lets the screen sleep in the breaker and the review lab, and wakes it on the way back", () => {
+    const { follow, calls } = effects();
+    follow("EXECUTING");
+    follow("CIRCUIT_BREAKER");
+    follow("EXECUTING");
+    follow("CIRCUIT_BREAKER");
+    follow("REVIEW_LAB");
+    follow("IDLE");
+    expect(calls.filter(([name]) => name === "hold" || name === "release")).toEqual([
+      HOLD,
+      ["release"],
+      HOLD,
+      ["release"],
+    ]);
   });
 
   it("on stop, cancels the timer, lets the screen sleep and enters the next state afresh", () => {

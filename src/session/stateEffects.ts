@@ -54,8 +54,11 @@ const ON_ENTRY: Partial<Record<StateKey, EntryEffect>> = {
   },
 };
 
-// The screen stays awake for as long as a session runs.
-const SCREEN_SLEEPS_IN: readonly StateKey[] = ["IDLE", "COMPLETED"];
+// The screen stays awake only where the session paces the user; the breaker and the review lab
+// wait without a time limit.
+function keepsScreenAwake(key: StateKey): boolean {
+  return key.startsWith("BREATHING.") || ["FOCUS", "EXECUTING", "FEEDBACK"].includes(key);
+}
 
 export function stateKeyOf({ value }: Pick<SessionSnapshot, "value">): StateKey {
   return typeof value === "string" ? value : `BREATHING.${value.BREATHING}`;
@@ -79,7 +82,7 @@ export class StateEffects {
     this.cancelStateTimer = null;
     if (left === "FEEDBACK") console.log("Cleaning up FEEDBACK effect timers");
     this.cancelStateTimer = ON_ENTRY[key]?.(this.deps) ?? null;
-    this.holdWakeLock(!SCREEN_SLEEPS_IN.includes(key));
+    this.holdWakeLock(keepsScreenAwake(key));
   }
 
   // Forgets the state, so the next snapshot followed counts as entered afresh.

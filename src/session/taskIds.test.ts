@@ -7,7 +7,7 @@ const ids = [null, "", "d-1", "pending-1", "local-1", "fallback-1", "restored"] 
 const writes: [TaskWrite, boolean[]][] = [
   ["reward", [false, false, true, false, false, false, false]],
   ["pulseRows", [false, false, true, true, false, true, true]],
-  ["replacePulses", [false, false, true, true, false, false, false]],
+  ["replacePulses", [false, false, true, false, false, false, false]],
   ["abandon", [false, false, true, true, false, false, true]],
 ];
 

@@ -9,7 +9,7 @@ export type TaskWrite = "reward" | "pulseRows" | "replacePulses" | "abandon";
 const SKIPPED_TASK_IDS: Readonly<Record<TaskWrite, readonly ProvisionalKind[]>> = {
   reward: ["pending", "local", "fallback", "restored"],
   pulseRows: ["local"],
-  replacePulses: ["local", "fallback", "restored"],
+  replacePulses: ["pending", "local", "fallback", "restored"],
   abandon: ["local", "fallback"],
 };
 

@@ -128,7 +128,6 @@ describe("socraticAnswerFrom", () => {
     expect(
       socraticAnswerFrom(request(said(3)), {
         result: "为什么？",
-        nextState: null,
         isFinished: false,
       }),
     ).toEqual({ result: "为什么？", isFinished: false });

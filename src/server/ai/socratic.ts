@@ -66,15 +66,19 @@ export const socraticAnswerSchema = z.object({
 
 export type SocraticAnswer = z.output<typeof socraticAnswerSchema>;
 
-// What the model writes: strict structured output wants every key present, so an absent stage is
-// null rather than missing.
+// What the model writes: strict structured output wants every key present, so an absent value is
+// written as null (JSON mode may leave it out); either way it is dropped here.
 export const socraticModelAnswerSchema = z.object({
   result: z.string().trim().min(1).max(MAX_SOCRATIC_REPORT_CHARACTERS),
-  nextState: z.enum(SOCRATIC_STAGES).nullable(),
-  isFinished: z.boolean(),
+  nextState: z
+    .enum(SOCRATIC_STAGES)
+    .nullish()
+    .transform((stage) => stage ?? undefined),
+  isFinished: z
+    .boolean()
+    .nullish()
+    .transform((finished) => finished ?? undefined),
 });
-
-export type SocraticModelAnswer = z.output<typeof socraticModelAnswerSchema>;
 
 export interface SocraticProvider {
   respond(request: SocraticRequest, signal?: AbortSignal): Promise<SocraticAnswer>;
@@ -98,14 +102,16 @@ export function leavesRoomForAnotherTurn(request: SocraticRequest, reply: string
   );
 }
 
+// Fits the model's answer to the request: a report carries no stage, a turn reply is kept short,
+// and the dialogue ends while the report request still fits.
 export function socraticAnswerFrom(
   request: SocraticRequest,
-  model: SocraticModelAnswer,
+  model: SocraticAnswer,
 ): SocraticAnswer {
   if (request.isFinalReport) return { result: model.result };
   const result = atMost(model.result, MAX_SOCRATIC_REPLY_CHARACTERS);
-  const isFinished = model.isFinished || !leavesRoomForAnotherTurn(request, result);
-  return model.nextState === null
+  const isFinished = model.isFinished === true || !leavesRoomForAnotherTurn(request, result);
+  return model.nextState === undefined
     ? { result, isFinished }
     : { result, nextState: model.nextState, isFinished };
 }

@@ -6,7 +6,7 @@ import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
 import { createRateLimiter } from "./rateLimit";
 import { createAnswerCache, createMemoryAnswerStore } from "./answerCache";
 import { createRedisGuard } from "@/server/store/redisGuard";
-import type { ServerSettings } from "@/server/settings";
+import { serverSettings, type ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
   aiApiKey: "",
@@ -18,6 +18,7 @@ const SETTINGS: ServerSettings = {
   rateLimitPerMinute: 5,
   redisUrl: "",
   aiCacheTtlSeconds: 60,
+  versionDocument: serverSettings().versionDocument,
 };
 
 const service = setupServer();

@@ -37,6 +37,8 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
   // Turns on the answer cache for the service's answers: everything besides the model that decides
   // the answer (the input as normalised, the prompts' version).
   cacheKey?(input: Input): readonly (string | number | boolean)[];
+  // Fits the service's validated answer to the request it answers, where the schema cannot.
+  settle?(input: Input, answer: Answer): Answer;
 }
 
 export interface AiEndpointCollaborators {
@@ -143,15 +145,22 @@ async function respond<Body, Input, Answer>(
   }
 }
 
-function serviceAnswer<Body, Input, Answer>(
+async function serviceAnswer<Body, Input, Answer>(
   definition: AiEndpointDefinition<Body, Input, Answer>,
   input: Input,
   settings: ServerSettings,
   answers: AnswerCache,
   signal: AbortSignal,
 ): Promise<Answer> {
-  const ask = (bound: AbortSignal) =>
-    requestJsonAnswer(settings, definition.prompt(input), definition.answer, bound);
+  const ask = async (bound: AbortSignal) => {
+    const answer = await requestJsonAnswer(
+      settings,
+      definition.prompt(input),
+      definition.answer,
+      bound,
+    );
+    return definition.settle ? definition.settle(input, answer) : answer;
+  };
   if (definition.cacheKey === undefined) return ask(signal);
   const decidedBy = JSON.stringify([settings.aiModel, ...definition.cacheKey(input)]);
   return answers.answer({

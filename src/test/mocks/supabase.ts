@@ -35,6 +35,11 @@ function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Respons
   if (request.method === "POST" && request.table === "dungeons") {
     return HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 });
   }
+  // An insert that asks for columns back gets its rows with fresh ids.
+  if (request.method === "POST" && request.params.has("select") && Array.isArray(request.body)) {
+    const rows = request.body.map((row: object, index: number) => ({ ...row, id: `new-${index}` }));
+    return HttpResponse.json(rows, { status: 201 });
+  }
   if (request.method === "POST") return new HttpResponse(null, { status: 201 });
   return new HttpResponse(null, { status: 204 });
 }

@@ -1,0 +1,156 @@
+import { readFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import {
+  expect,
+  LARGE,
+  openTab,
+  screenshot,
+  SMALL,
+  startTask,
+  storedUiSettings,
+  test,
+} from "./support";
+
+const EXAMPLE_NOTE = {
+  id: "default-note",
+  content: "情绪价值的本质，是让对方在你面前感到被看见、被理解、被接纳。",
+  created_at: 1767052800000,
+};
+
+// Stored before the first load only, so a reload inside a journey keeps what the app wrote.
+async function storeOnce(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((stored) => {
+    if (sessionStorage.getItem("seeded")) return;
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    sessionStorage.setItem("seeded", "1");
+  }, entries);
+}
+
+async function openSettingsAsGuest(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+  await openTab(page, "设置");
+  await expect(page.getByRole("button", { name: "主题", exact: true })).toBeVisible();
+}
+
+const storedState = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+test("each theme card puts its theme on the page root", async ({ page }) => {
+  await openSettingsAsGuest(page);
+  for (const [name, id] of [
+    ["赛博朋克", "cyberpunk"],
+    ["阳光明智", "sunny-intelligence"],
+    ["极简禅意", "zen"],
+    ["默认科技", "tech"],
+  ] as const) {
+    await page.getByRole("button", { name: new RegExp(name) }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", id);
+    await expect(page.getByRole("button", { name: new RegExp(name) })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  }
+});
+
+test("choosing the rising water makes the next completed pulse fill the glass", async ({
+  page,
+}) => {
+  await storeOnce(page, { "korvane-ui-storage": storedUiSettings({ visual_mode: "chest" }) });
+  await openSettingsAsGuest(page);
+  await page.getByRole("button", { name: /水位上升/ }).click();
+  await openTab(page, "隧道");
+  await startTask(page, "整理书桌");
+  await page.getByRole("button", { name: /跳过引导/ }).click();
+  await page.getByRole("button", { name: "完成动作" }).click();
+  await expect(page.locator('[data-effect="glass"]')).toBeVisible();
+});
+
+test("the guest's feedback is sent and the form closes after its sent view", async ({ page }) => {
+  await openSettingsAsGuest(page);
+  await page.getByRole("button", { name: "信息", exact: true }).click();
+  await page.getByRole("button", { name: "提交反馈" }).click();
+  const form = page.getByRole("dialog", { name: "用户反馈" });
+  await expect(form.getByRole("button", { name: "发送反馈" })).toBeDisabled();
+  await form.getByRole("button", { name: "功能建议" }).click();
+  await form.getByLabel("反馈内容").fill("希望加入深色的专注计时");
+  await form.getByRole("button", { name: "发送反馈" }).click();
+  await expect(form.getByText("提交成功")).toBeVisible();
+  await expect(form).toHaveCount(0, { timeout: 5000 });
+});
+
+test("exporting downloads a JSON file with the guest's example note", async ({ page }) => {
+  await storeOnce(page, { cognitive_notes: JSON.stringify([EXAMPLE_NOTE]) });
+  await openSettingsAsGuest(page);
+  await page.getByRole("button", { name: "信息", exact: true }).click();
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "导出数据" }).click();
+  const file = await download;
+
+  expect(file.suggestedFilename()).toMatch(/^korvane-export-\d{8}\.json$/);
+  const saved = JSON.parse(await readFile(await file.path(), "utf8")) as {
+    user_id: string;
+    notes: (typeof EXAMPLE_NOTE)[];
+    ui_settings: { theme?: string };
+  };
+  expect(saved.user_id).toBe("guest");
+  expect(saved.notes).toEqual([EXAMPLE_NOTE]);
+  expect(saved.ui_settings.theme).toBe("tech");
+});
+
+test("clearing the cache asks first: cancel keeps everything, yes removes only the archive copy", async ({
+  page,
+}) => {
+  await storeOnce(page, {
+    cognitive_notes: JSON.stringify([EXAMPLE_NOTE]),
+    dungeons_cache_guest: JSON.stringify([{ id: "guest-dungeon-1", title: "更好地提高睡眠质量" }]),
+  });
+  await openSettingsAsGuest(page);
+  await page.getByRole("button", { name: "信息", exact: true }).click();
+  const before = await storedState(page);
+
+  await page.getByRole("button", { name: "清理缓存" }).click();
+  const ask = page.getByRole("alertdialog", { name: "清理缓存" });
+  await expect(ask).toBeVisible();
+  await ask.getByRole("button", { name: "保留" }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await storedState(page)).toEqual(before);
+
+  await page.getByRole("button", { name: "清理缓存" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "确认清理" }).click();
+  const told = page.getByRole("alertdialog", { name: "缓存已清理" });
+  await expect(told).toContainText("任务档案缓存 1 份");
+  await told.getByRole("button", { name: "知道了" }).click();
+  const after = await storedState(page);
+  expect(after.dungeons_cache_guest).toBeUndefined();
+  expect(after.cognitive_notes).toBe(before.cognitive_notes);
+});
+
+for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
+  for (const [sizeName, viewport] of [
+    ["small", SMALL],
+    ["large", LARGE],
+  ] as const) {
+    test(`settings screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await storeOnce(page, {
+        "korvane-ui-storage": storedUiSettings({ theme, visual_mode: "glass" }),
+      });
+      await openSettingsAsGuest(page);
+      for (const [label, section] of [
+        ["主题", "visual"],
+        ["音频", "audio"],
+        ["信息", "system"],
+      ] as const) {
+        await page.getByRole("button", { name: label, exact: true }).click();
+        await page.waitForTimeout(500);
+        await screenshot(page, `settings-${theme}-${section}-${sizeName}`);
+      }
+      await page.getByRole("button", { name: "提交反馈" }).click();
+      await page.getByLabel("反馈内容").fill("按钮可以再大一点");
+      await page.waitForTimeout(500);
+      await screenshot(page, `settings-${theme}-feedback-${sizeName}`);
+    });
+  }
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import type { SessionBackup } from "./backup";
+import { queuedBackup } from "./backupQueue";
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("queuedBackup", () => {
+  it("starts each operation once the one before has finished, failed or not", async () => {
+    const started: string[] = [];
+    const firstWrite = deferred();
+    const secondWrite = deferred();
+    const writes = [firstWrite, secondWrite];
+    const queue = queuedBackup({
+      save: (_pulses, index) => {
+        started.push(`save ${index}`);
+        return writes[index]?.promise ?? Promise.resolve();
+      },
+      load: async () => {
+        started.push("load");
+        return { pulses: [], currentIndex: 0, taskId: null, timestamp: 1 } as SessionBackup;
+      },
+      clear: async () => void started.push("clear"),
+    });
+
+    const firstFails = expect(queue.save([], 0, "d-1")).rejects.toThrow("quota");
+    void queue.save([], 1, "d-1");
+    const cleared = queue.clear();
+    const loaded = queue.load();
+    await flush();
+    expect(started).toEqual(["save 0"]);
+
+    firstWrite.reject(new Error("quota"));
+    await flush();
+    expect(started).toEqual(["save 0", "save 1"]);
+    secondWrite.resolve();
+    await cleared;
+    expect(started).toEqual(["save 0", "save 1", "clear"]);
+    expect(await loaded).toMatchObject({ taskId: null });
+    await firstFails;
+  });
+});

@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { MotionGlobalConfig } from "motion/react";
+import { useState } from "react";
+import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { recordBackend } from "@/test/mocks/supabase";
+import { FeedbackForm } from "./FeedbackForm";
+
+const playSuccess = vi.hoisted(() => vi.fn());
+vi.mock("@/audio/AudioEngine", () => ({ audioEngine: { playSuccess } }));
+
+vi.mock("@/data/backend", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@/data/backend")>();
+  // The address and key of src/test/mocks/supabase.ts, which cannot be imported from here.
+  const client = actual.createBackendClient("https://test.supabase.co", "sb_publishable_test_key");
+  return { ...actual, backendClient: client };
+});
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+  });
+  MotionGlobalConfig.skipAnimations = true;
+  playSuccess.mockReset();
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  MotionGlobalConfig.skipAnimations = false;
+  await finishMotionFrames();
+  server.resetHandlers();
+  localStorage.clear();
+});
+
+// The form as the settings screen holds it: open flag outside, texts inside.
+function Host({ onClose }: { onClose: () => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        提交反馈
+      </button>
+      <FeedbackForm
+        isOpen={open}
+        onClose={() => {
+          setOpen(false);
+          onClose();
+        }}
+      />
+    </>
+  );
+}
+
+function showForm() {
+  const onClose = vi.fn();
+  render(<Host onClose={onClose} />, { wrapper: MotionWrapper });
+  return onClose;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+// Lets msw and the client answer without moving the fake clock, which holds the sent view.
+async function until(check: () => boolean) {
+  await act(async () => {
+    for (let round = 0; round < 200 && !check(); round += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  });
+  expect(check()).toBe(true);
+}
+const sentShown = () => screen.queryByText("提交成功") !== null;
+const content = () => screen.getByLabelText("反馈内容");
+const contact = () => screen.getByLabelText("联系方式 (可选)");
+const sendButton = () => screen.getByRole("button", { name: /发送反馈|发送中/ });
+const type = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } });
+
+function signIn(id: string) {
+  localStorage.setItem(
+    "supabase.auth.token",
+    JSON.stringify({
+      access_token: `access-${id}`,
+      token_type: "bearer",
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) + 3600,
+      refresh_token: `refresh-${id}`,
+      user: { id, aud: "authenticated", role: "authenticated", email: `${id}@korvane.test` },
+    }),
+  );
+}
+
+describe("FeedbackForm", () => {
+  it.each(["", "   ", "\n\t "])("keeps the send button disabled for content %j", (text) => {
+    showForm();
+    type(content(), text);
+    expect(sendButton()).toBeDisabled();
+    type(content(), `${text}x`);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it("sends the guest's row without a user, the content untrimmed and the contact empty", async () => {
+    const backend = recordBackend(server);
+    showForm();
+    fireEvent.click(screen.getByRole("button", { name: "其他反馈" }));
+    type(content(), "  按钮太小了 \n");
+    fireEvent.click(sendButton());
+    await until(() => backend.writes().length === 1);
+
+    expect(backend.writes()[0]).toMatchObject({ method: "POST", table: "feedbacks" });
+    expect(backend.writes()[0]?.body).toEqual({
+      type: "other",
+      content: "  按钮太小了 \n",
+      contact: "",
+    });
+  });
+
+  it("names the signed-in user and sends on Enter in the contact field", async () => {
+    signIn("7c0e1c3e-0000-4000-8000-000000000001");
+    const backend = recordBackend(server);
+    showForm();
+    type(content(), "同步很慢");
+    type(contact(), "neo@korvane.ai");
+    fireEvent.submit(contact());
+    await until(() => backend.writes().length === 1);
+
+    expect(backend.writes()[0]?.body).toEqual({
+      type: "bug",
+      content: "同步很慢",
+      contact: "neo@korvane.ai",
+      user_id: "7c0e1c3e-0000-4000-8000-000000000001",
+    });
+  });
+
+  it("shows the sent view for 2 s, then empties the fields and closes; the kind stays", async () => {
+    recordBackend(server);
+    const onClose = showForm();
+    fireEvent.click(screen.getByRole("button", { name: "功能建议" }));
+    type(content(), "加一个番茄钟");
+    type(contact(), "qq 10001");
+    fireEvent.click(sendButton());
+    await until(sentShown);
+    expect(screen.getByText("感谢你的反馈，我们会尽快处理。")).toBeInTheDocument();
+    expect(playSuccess).toHaveBeenCalledOnce();
+
+    await advance(1999);
+    expect(screen.getByText("提交成功")).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
+    expect(content()).toHaveValue("");
+    expect(contact()).toHaveValue("");
+    expect(screen.getByRole("button", { name: "功能建议" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  it("still empties the fields 2 s after sending when it was closed during the sent view", async () => {
+    recordBackend(server);
+    const onClose = showForm();
+    type(content(), "闪退");
+    fireEvent.click(sendButton());
+    await until(sentShown);
+    await act(() => fireEvent.click(screen.getByTestId("feedback-backdrop")));
+    expect(onClose).toHaveBeenCalledOnce();
+
+    await advance(2000);
+    fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
+    expect(content()).toHaveValue("");
+  });
+
+  it("logs a refused row, keeps the entry view with its texts, and lets the user retry", async () => {
+    const failure = vi.spyOn(console, "error").mockImplementation(() => {});
+    let refuse = true;
+    const backend = recordBackend(server, {
+      respond: () =>
+        refuse
+          ? HttpResponse.json(
+              { code: "42501", message: "new row violates row-level security policy" },
+              { status: 403 },
+            )
+          : undefined,
+    });
+    const onClose = showForm();
+    type(content(), "收不到验证码");
+    type(contact(), "138");
+    fireEvent.click(sendButton());
+    await until(() => failure.mock.calls.length > 0);
+
+    expect(failure.mock.calls[0]?.[0]).toBe("Failed to submit feedback:");
+    expect(failure.mock.calls).toHaveLength(1);
+    await until(() => !sendButton().hasAttribute("disabled"));
+    expect(content()).toHaveValue("收不到验证码");
+    expect(contact()).toHaveValue("138");
+    expect(screen.queryByText("提交成功")).not.toBeInTheDocument();
+    expect(playSuccess).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+
+    refuse = false;
+    fireEvent.click(sendButton());
+    await until(sentShown);
+    expect(backend.writes()).toHaveLength(2);
+  });
+
+  it("sends one row when the form is submitted twice before the answer", async () => {
+    const backend = recordBackend(server);
+    showForm();
+    type(content(), "重复提交");
+    fireEvent.submit(contact());
+    fireEvent.submit(contact());
+    await until(sentShown);
+    expect(backend.writes()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,75 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface SeenChat {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: {
+    model: string;
+    messages: { role: string; content: string }[];
+    response_format: Record<string, unknown>;
+  };
+}
+
+export interface ChatStub {
+  baseUrl: string;
+  seen: SeenChat[];
+  // What the model "says", one text per request; an empty queue says `fallback`.
+  contents: string[];
+  close(): Promise<void>;
+}
+
+// A local OpenAI-compatible chat-completions service.
+export async function startChatStub(fallback: string): Promise<ChatStub> {
+  const seen: SeenChat[] = [];
+  const contents: string[] = [];
+  const server: Server = createServer((request, response) => {
+    let text = "";
+    request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    request.on("end", () => {
+      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
+      response.writeHead(200, { "content-type": "application/json" });
+      response.end(
+        JSON.stringify({
+          id: "chatcmpl-stub",
+          object: "chat.completion",
+          created: 0,
+          model: "stub-model",
+          choices: [
+            {
+              index: 0,
+              finish_reason: "stop",
+              message: { role: "assistant", content: contents.shift() ?? fallback },
+            },
+          ],
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    seen,
+    contents,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+let nextClient = 0;
+
+// Each request comes from its own client, so the rate limit stays out of the way.
+export function jsonPost(url: string, body: unknown): Request {
+  nextClient += 1;
+  return new Request(url, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-forwarded-for": `198.51.100.${nextClient % 250}`,
+    },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}

@@ -1,0 +1,206 @@
+import { z } from "zod";
+import { postJson } from "@/data/appServer";
+import { localJson, type LocalJson } from "@/data/localJson";
+import {
+  socraticMessageSchema,
+  socraticReportsList,
+  type RecordList,
+  type SocraticLog,
+  type SocraticMessage,
+} from "@/data/records";
+import { SOCRATIC_STAGES, isSocraticStage } from "./socratic";
+
+export const ACTIVE_SESSION_KEY = "socratic_active_session";
+export const SOCRATIC_PATH = "/api/socratic";
+// The server bounds its own AI call well inside this; past it the network itself is stuck.
+export const SOCRATIC_TIMEOUT_MS = 60_000;
+
+export interface DialogueState {
+  currentStep: number;
+  messages: SocraticMessage[];
+  inputValue: string;
+  busy: boolean;
+  isFinished: boolean;
+  finalReport: string | null;
+  reports: SocraticLog[];
+}
+
+export interface SocraticDialogueDeps {
+  scheduleSync: () => void;
+  json?: LocalJson;
+  reports?: RecordList<SocraticLog>;
+  post?: typeof postJson;
+  now?: () => number;
+}
+
+export interface SocraticDialogue {
+  getSnapshot(): DialogueState;
+  subscribe(listener: () => void): () => void;
+  // Takes up the stored reports again, as they are when the explorer appears.
+  reloadReports(): void;
+  setInput(text: string): void;
+  send(): Promise<void>;
+  restart(): void;
+  deleteReport(id: string): void;
+}
+
+// Each field is taken when it holds what it should; a broken one falls back on its own.
+const activeSessionSchema = z.object({
+  messages: z.array(socraticMessageSchema).nullish().catch(undefined),
+  currentStep: z
+    .number()
+    .int()
+    .min(0)
+    .max(SOCRATIC_STAGES.length - 1)
+    .optional()
+    .catch(undefined),
+  isFinished: z.boolean().optional().catch(undefined),
+  finalReport: z.string().nullable().optional().catch(undefined),
+  inputValue: z.string().optional().catch(undefined),
+});
+
+interface Answer {
+  result: string | undefined;
+  nextState: unknown;
+  isFinished: unknown;
+}
+
+function answerOf(value: unknown): Answer | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { result, nextState, isFinished } = value as Record<string, unknown>;
+  return { result: typeof result === "string" ? result : undefined, nextState, isFinished };
+}
+
+const FRESH: Omit<DialogueState, "reports"> = {
+  currentStep: 0,
+  messages: [],
+  inputValue: "",
+  busy: false,
+  isFinished: false,
+  finalReport: null,
+};
+
+// The dialogue lives for the page, not for the explorer: an answer that lands after the user
+// left the tab still joins the dialogue, and the next explorer shows it.
+export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDialogue {
+  const json = deps.json ?? localJson;
+  const reports = deps.reports ?? socraticReportsList;
+  const post = deps.post ?? postJson;
+  const now = deps.now ?? Date.now;
+  const listeners = new Set<() => void>();
+  let state: DialogueState | null = null;
+
+  function current(): DialogueState {
+    state ??= { ...restore(json), reports: reports.read() };
+    return state;
+  }
+
+  function set(change: Partial<DialogueState>): void {
+    state = { ...current(), ...change };
+    persist(json, state);
+    for (const listener of listeners) listener();
+  }
+
+  async function ask(body: object): Promise<Answer | null> {
+    try {
+      return answerOf(await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS }));
+    } catch (error) {
+      console.error("Socratic request failed:", error);
+      return null;
+    }
+  }
+
+  async function requestReport(history: SocraticMessage[]): Promise<void> {
+    const answer = await ask({
+      input: "",
+      history,
+      state: "META_REFLECTION",
+      isFinalReport: true,
+    });
+    if (answer?.result === undefined || current().messages !== history) return;
+    const report = answer.result;
+    const timestamp = now();
+    const saved = reports.update((list) => [
+      { id: String(timestamp), history, report, timestamp },
+      ...list,
+    ]);
+    set({ isFinished: true, finalReport: report, reports: saved });
+    deps.scheduleSync();
+  }
+
+  return {
+    getSnapshot: current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    reloadReports() {
+      set({ reports: reports.read() });
+    },
+    setInput(text) {
+      set({ inputValue: text });
+    },
+    async send() {
+      const { inputValue, busy, messages, currentStep } = current();
+      const text = inputValue.trim();
+      if (text === "" || busy) return;
+      const asked = [...messages, { role: "user" as const, content: text }];
+      set({ messages: asked, inputValue: "", busy: true });
+      try {
+        const answer = await ask({
+          input: text,
+          history: asked,
+          state: SOCRATIC_STAGES[currentStep],
+          isFinalReport: false,
+        });
+        // A restart while the answer was on its way leaves it without a dialogue to join.
+        if (answer?.result === undefined || current().messages !== asked) return;
+        const answered = [...asked, { role: "assistant" as const, content: answer.result }];
+        const next = isSocraticStage(answer.nextState)
+          ? SOCRATIC_STAGES.indexOf(answer.nextState)
+          : current().currentStep;
+        set({ messages: answered, currentStep: next });
+        if (answer.isFinished === true) await requestReport(answered);
+      } finally {
+        if (current().busy) set({ busy: false });
+      }
+    },
+    restart() {
+      set({ ...FRESH, busy: current().busy });
+    },
+    deleteReport(id) {
+      set({ reports: reports.update((list) => list.filter((log) => log.id !== id)) });
+      deps.scheduleSync();
+    },
+  };
+}
+
+function restore(json: LocalJson): Omit<DialogueState, "reports"> {
+  const stored = json.read(ACTIVE_SESSION_KEY, activeSessionSchema, null);
+  if (stored === null) return FRESH;
+  return {
+    ...FRESH,
+    ...(stored.messages != null && {
+      messages: stored.messages.map(({ role, content }) => ({ role, content })),
+    }),
+    ...(stored.currentStep !== undefined && { currentStep: stored.currentStep }),
+    ...(stored.isFinished !== undefined && { isFinished: stored.isFinished }),
+    ...(stored.finalReport !== undefined && { finalReport: stored.finalReport }),
+    ...(stored.inputValue !== undefined && { inputValue: stored.inputValue }),
+  };
+}
+
+// Kept while there is anything to come back to; typed spaces count.
+function persist(json: LocalJson, state: DialogueState): void {
+  if (state.messages.length === 0 && state.inputValue === "") {
+    json.remove(ACTIVE_SESSION_KEY);
+    return;
+  }
+  json.write(ACTIVE_SESSION_KEY, {
+    messages: state.messages,
+    currentStep: state.currentStep,
+    isFinished: state.isFinished,
+    finalReport: state.finalReport,
+    inputValue: state.inputValue,
+  });
+}
