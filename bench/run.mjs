@@ -1,10 +1,11 @@
 // Builds the app into its own folder, serves it, measures the completion effects, the landing's
-// cold load and the theme backgrounds, and prints the tables.
+// cold load, the theme backgrounds and the AI endpoints under load, and prints the tables.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { measureBackgrounds } from "./backgrounds.mjs";
 import { measureEffects } from "./effects.mjs";
+import { ENDPOINTS_TITLE, endpointRows, measureEndpoints } from "./endpoints.mjs";
 import { landingRows, measureLanding } from "./landing.mjs";
 
 // BENCH_PORT lets the bench run beside another server on a shared machine.
@@ -54,6 +55,10 @@ try {
   const backgrounds = await measureBackgrounds({ baseUrl: BASE_URL, chromiumPath });
   console.log("Breathing screen at 4× CPU, p95 frame time, median of 3 runs:");
   console.table(backgrounds.map(formatBackgroundRow));
+  const endpoints = await measureEndpoints({ env });
+  console.log(ENDPOINTS_TITLE);
+  console.table(endpointRows(endpoints));
+  console.log(`Model calls at the stub: ${endpoints.modelCalls}`);
 } catch (error) {
   console.error(error);
   exitCode = 1;
