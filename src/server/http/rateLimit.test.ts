@@ -111,7 +111,7 @@ describe("createSharedRateLimiter", () => {
       { allowed: false, retryAfterSeconds: 60 },
     ]);
     expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining("no answer within 50 ms"));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("failed or took over 50 ms"));
   });
 
   it("waits for a slow Redis no longer than 50 ms", async () => {

@@ -20,7 +20,7 @@ export function createRedisGuard(options: {
     if (at - lastWarnedAt < warnEveryMs) return;
     lastWarnedAt = at;
     warn(
-      `[redis] no answer within ${deadlineMs} ms: rate limits and cached answers fall back to this instance`,
+      `[redis] failed or took over ${deadlineMs} ms: rate limits and cached answers fall back to this instance`,
     );
   }
 
