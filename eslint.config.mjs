@@ -13,6 +13,7 @@ const restricted = [
   { name: "@capacitor/app", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/haptics", message: "Use src/platform/haptics.ts." },
+  { name: "redis", message: "Use redisStore from src/server/store/redis.ts." },
 ];
 
 // Which folder may import which client.
@@ -23,6 +24,7 @@ const owners = [
     files: ["src/platform/**"],
     packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser", "@capacitor/haptics"],
   },
+  { files: ["src/server/store/redis.ts"], packages: ["redis"] },
 ];
 
 const ownerOverrides = owners.map(({ files, packages }) => ({
@@ -71,6 +73,7 @@ export default defineConfig([
     ignores: [
       "src/config/clientSettings.ts",
       "src/server/settings.ts",
+      "src/test/**",
       "**/*.test.ts",
       "**/*.test.tsx",
     ],

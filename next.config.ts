@@ -27,8 +27,15 @@ const nextConfig: NextConfig = {
   // Lets a benchmark or a second build run beside the usual one without sharing .next.
   distDir: process.env.NEXT_DIST_DIR || ".next",
   reactStrictMode: true,
-  // The bench's floor page (src/app/bench-floor/page.floor.tsx) is a route only in a bench build.
-  pageExtensions: ["tsx", "ts", "jsx", "js", ...(process.env.BENCH_FLOOR ? ["floor.tsx"] : [])],
+  // The bench floors (src/app/bench-floor/page.floor.tsx, src/app/api/bench-floor/route.floor.ts)
+  // are routes only in a bench build.
+  pageExtensions: [
+    "tsx",
+    "ts",
+    "jsx",
+    "js",
+    ...(process.env.BENCH_FLOOR ? ["floor.tsx", "floor.ts"] : []),
+  ],
   poweredByHeader: false,
   ...(clientSettings.phoneBuild ? phoneExport : webServing),
 };

@@ -1,19 +1,20 @@
 // Builds the app into its own folder, serves it, measures the completion effects, the landing's
-// cold load, the theme backgrounds and the first frames after a tap, and prints the tables.
-// `node bench/run.mjs <name>` runs one of them.
+// cold load, the theme backgrounds, the AI endpoints under load and the first frames after a tap,
+// and prints the tables. `node bench/run.mjs <name>` runs one of them.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { measureBackgrounds } from "./backgrounds.mjs";
 import { measureEffects } from "./effects.mjs";
 import { CPU_RATE, measureFirstFrames, RUNS } from "./firstFrames.mjs";
+import { ENDPOINTS_TITLE, endpointRows, measureEndpoints } from "./endpoints.mjs";
 import { landingRows, measureLanding } from "./landing.mjs";
 
 // BENCH_PORT lets the bench run beside another server on a shared machine.
 const PORT = Number(process.env.BENCH_PORT || 3400);
 const BASE_URL = `http://127.0.0.1:${PORT}/`;
 const only = process.argv[2];
-const BENCHES = ["effects", "landing", "backgrounds", "first-frames"];
+const BENCHES = ["effects", "landing", "backgrounds", "endpoints", "first-frames"];
 if (only && !BENCHES.includes(only)) {
   console.error(`Unknown bench "${only}": one of ${BENCHES.join(", ")}.`);
   process.exit(1);
@@ -67,6 +68,12 @@ try {
     const backgrounds = await measureBackgrounds({ baseUrl: BASE_URL, chromiumPath });
     console.log("Breathing screen at 4× CPU, p95 frame time, median of 3 runs:");
     console.table(backgrounds.map(formatBackgroundRow));
+  }
+  if (runs("endpoints")) {
+    const endpoints = await measureEndpoints({ env });
+    console.log(ENDPOINTS_TITLE);
+    console.table(endpointRows(endpoints));
+    console.log(`Model calls at the stub: ${endpoints.modelCalls}`);
   }
   if (runs("first-frames")) {
     const rows = await measureFirstFrames({ baseUrl: BASE_URL, chromiumPath });

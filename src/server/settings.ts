@@ -44,6 +44,9 @@ export interface ServerSettings {
   aiResponseFormat: AiResponseFormat;
   corsOrigins: string[];
   rateLimitPerMinute: number;
+  // Empty: the rate limit and answer cache live in this process alone.
+  redisUrl: string;
+  aiCacheTtlSeconds: number;
   versionDocument: VersionConfig;
 }
 
@@ -61,6 +64,8 @@ export function serverSettings(): ServerSettings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     rateLimitPerMinute: positiveInteger("RATE_LIMIT_PER_MINUTE", 30),
+    redisUrl: text("REDIS_URL", ""),
+    aiCacheTtlSeconds: positiveInteger("AI_CACHE_TTL_S", 86_400),
     versionDocument: {
       latestVersion: text("APP_LATEST_VERSION", "1.0.2"),
       minVersion: text("APP_MIN_VERSION", "1.0.2"),
