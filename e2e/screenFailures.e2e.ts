@@ -46,14 +46,22 @@ test("a screen whose chunk fails offers a reload and the session goes on", async
 });
 
 test("a shell whose chunk fails offers a reload that brings the app up", async ({ page }) => {
-  // The shell is the one late chunk that holds the sign-in screen.
+  // The shell is the one late chunk that holds the sign-in screen; it is refused once.
   const blocked = { now: true };
-  await refuseChunk(page, (_url, body) => body.includes("跳过验证"), blocked);
+  await refuseChunk(
+    page,
+    (_url, body) => {
+      if (!body.includes("跳过验证")) return false;
+      blocked.now = false;
+      return true;
+    },
+    blocked,
+  );
   await page.goto("/");
   await passLanding(page);
 
   await expect(page.getByRole("alertdialog", { name: "画面没能载入" })).toBeVisible();
-  blocked.now = false;
+  expect(blocked.now).toBe(false);
   await page.getByRole("button", { name: "重新加载" }).click();
 
   await enterMainView(page);

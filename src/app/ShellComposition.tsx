@@ -3,6 +3,7 @@
 import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
+import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
 import { scheduleSync } from "@/data/profileSync";
@@ -74,7 +75,10 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (!user) {
     return (
       <div data-theme={themeId} data-view="signed-out" className="relative min-h-dvh">
-        <BackgroundLayer themeId={themeId} currentState={view.machine} />
+        <BackgroundLayer
+          themeId={themeId}
+          hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
+        />
         <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
         <AuthScreen {...props.authScreen} />
       </div>
@@ -113,7 +117,10 @@ function MainView({
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
-      <BackgroundLayer themeId={themeId} currentState={machine} />
+      <BackgroundLayer
+        themeId={themeId}
+        hideAnimation={hidesBackgroundAnimation(themeId, machine.matches("BREATHING"))}
+      />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
         <LazyLayer resetKey={`${stateKey}:${view.activeTab}`} layer="content">

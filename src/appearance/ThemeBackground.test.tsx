@@ -1,11 +1,10 @@
 import { act, render } from "@testing-library/react";
-import { createActor } from "xstate";
-import { sessionMachine } from "@/session/machine";
 import { BackgroundLayer } from "./BackgroundLayer";
 import { CyberGridBackground } from "./backgrounds/CyberGridBackground";
 import { MinimalistSoftBackground } from "./backgrounds/MinimalistSoftBackground";
 import { SunnyEnergyBackground } from "./backgrounds/SunnyEnergyBackground";
 import { TechSpaceBackground } from "./backgrounds/TechSpaceBackground";
+import { hidesBackgroundAnimation } from "./hidesBackgroundAnimation";
 import { ThemeBackground } from "./ThemeBackground";
 
 function setWidth(width: number) {
@@ -228,29 +227,27 @@ describe("BackgroundLayer", () => {
   ])(
     "with %s draws %s and in BREATHING keeps its motion: %s; it comes back after BREATHING",
     (themeId, background, keepsMotion) => {
-      const session = createActor(sessionMachine).start();
-      const layer = () => (
-        <BackgroundLayer themeId={themeId} currentState={session.getSnapshot()} />
+      const layer = (isBreathing: boolean) => (
+        <BackgroundLayer
+          themeId={themeId}
+          hideAnimation={hidesBackgroundAnimation(themeId, isBreathing)}
+        />
       );
-      const { container, rerender } = render(layer());
+      const { container, rerender } = render(layer(false));
       const moving = () => container.querySelectorAll("[data-moving]").length;
       expect(shownBackground()).toBe(background);
       expect(moving()).toBe(1);
 
-      session.send({ type: "START_SESSION", taskId: "local-1" });
-      rerender(layer());
+      rerender(layer(true));
       expect(moving()).toBe(keepsMotion ? 1 : 0);
 
-      session.send({ type: "SKIP_BREATHING" });
-      rerender(layer());
+      rerender(layer(false));
       expect(moving()).toBe(1);
     },
   );
 
   it("stands behind the page and takes no pointer input", () => {
-    const { container } = render(
-      <BackgroundLayer themeId="tech" currentState={createActor(sessionMachine).getSnapshot()} />,
-    );
+    const { container } = render(<BackgroundLayer themeId="tech" hideAnimation={false} />);
     const layer = container.firstElementChild;
 
     expect(layer).toHaveAttribute("aria-hidden", "true");
