@@ -5,6 +5,7 @@ import { SettingsScreen } from "@/appearance/SettingsScreen";
 import { shareFile } from "@/platform/share";
 import { clearSessionBackup } from "@/session/backup";
 import { confirm } from "@/shell/confirm";
+import { FeedbackForm } from "@/shell/FeedbackForm";
 import { downloadFile } from "@/ui/downloadFile";
 import { clearCacheAfterConfirm, exportUserData } from "./settingsDataActions";
 
@@ -12,6 +13,7 @@ import { clearCacheAfterConfirm, exportUserData } from "./settingsDataActions";
 export function SettingsPanel({ userId }: { userId: string }) {
   return (
     <SettingsScreen
+      FeedbackForm={FeedbackForm}
       onClearCache={() =>
         void clearCacheAfterConfirm({
           confirm,

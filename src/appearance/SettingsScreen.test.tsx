@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
 import { setupServer } from "msw/node";
 import { HttpResponse } from "msw";
+import { FeedbackForm } from "@/shell/FeedbackForm";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { recordBackend } from "@/test/mocks/supabase";
 import { SettingsScreen } from "./SettingsScreen";
@@ -71,7 +72,7 @@ function signIn(id: string) {
 
 function showSettings() {
   const actions = { onClearCache: vi.fn(), onExportData: vi.fn() };
-  render(<SettingsScreen {...actions} />, { wrapper: MotionWrapper });
+  render(<SettingsScreen {...actions} FeedbackForm={FeedbackForm} />, { wrapper: MotionWrapper });
   return actions;
 }
 
@@ -259,16 +260,6 @@ describe("SettingsScreen system section", () => {
     press("导出数据");
     expect(actions.onClearCache).toHaveBeenCalledOnce();
     expect(actions.onExportData).toHaveBeenCalledOnce();
-  });
-
-  it("stands without properties: the data buttons do nothing and the feedback form opens", async () => {
-    render(<SettingsScreen />, { wrapper: MotionWrapper });
-    await openSection("信息");
-    press("清理缓存");
-    press("导出数据");
-    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
-    press("提交反馈");
-    expect(screen.getByRole("dialog", { name: "用户反馈" })).toBeInTheDocument();
   });
 
   it("keeps the feedback texts while the section stays, and drops them when it leaves", async () => {

@@ -17,11 +17,10 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
-import { useMemo, useState, type ReactNode } from "react";
+import { useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { clientSettings } from "@/config/clientSettings";
 import { scheduleSync } from "@/data/profileSync";
-import { FeedbackForm } from "@/shell/FeedbackForm";
 import {
   COMPLETION_EFFECTS,
   createSettingsPicks,
@@ -50,14 +49,19 @@ const BADGES: Record<SyncStatus, { icon: LucideIcon; tone: string; spins?: boole
   error: { icon: CloudOff, tone: "text-accent-warning" },
 };
 
-// The two data buttons reach into other subsystems, so the shell hands their actions in; without
-// them the buttons are shown and do nothing.
-export interface SettingsScreenProps {
-  onClearCache?: () => void;
-  onExportData?: () => void;
+// The feedback form belongs to the shell; the composition hands it in.
+export interface FeedbackFormSlotProps {
+  isOpen: boolean;
+  onClose: () => void;
 }
 
-export function SettingsScreen({ onClearCache, onExportData }: SettingsScreenProps = {}) {
+export interface SettingsScreenProps {
+  onClearCache: () => void;
+  onExportData: () => void;
+  FeedbackForm: ComponentType<FeedbackFormSlotProps>;
+}
+
+export function SettingsScreen({ onClearCache, onExportData, FeedbackForm }: SettingsScreenProps) {
   const [section, setSection] = useState<Section>("visual");
   const [volume, setVolume] = useState(0.3);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
@@ -326,8 +330,8 @@ function SyncBadge({ status }: { status: SyncStatus }) {
 interface SystemSectionProps {
   syncStatus: SyncStatus;
   onFeedback: () => void;
-  onClearCache?: () => void;
-  onExportData?: () => void;
+  onClearCache: () => void;
+  onExportData: () => void;
   children: ReactNode;
 }
 
