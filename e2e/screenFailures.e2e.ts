@@ -46,22 +46,14 @@ test("a screen whose chunk fails offers a reload and the session goes on", async
 });
 
 test("a shell whose chunk fails offers a reload that brings the app up", async ({ page }) => {
-  // The shell is the one late chunk that holds the sign-in screen; it is refused once.
+  // The shell is the one late chunk that holds the sign-in screen.
   const blocked = { now: true };
-  await refuseChunk(
-    page,
-    (_url, body) => {
-      if (!body.includes("跳过验证")) return false;
-      blocked.now = false;
-      return true;
-    },
-    blocked,
-  );
+  await refuseChunk(page, (_url, body) => body.includes("跳过验证"), blocked);
   await page.goto("/");
   await passLanding(page);
 
   await expect(page.getByRole("alertdialog", { name: "画面没能载入" })).toBeVisible();
-  expect(blocked.now).toBe(false);
+  blocked.now = false;
   await page.getByRole("button", { name: "重新加载" }).click();
 
   await enterMainView(page);
