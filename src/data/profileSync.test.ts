@@ -177,6 +177,7 @@ describe("pushProfile", () => {
     });
     expect(localStorage.getItem("sync_is_dirty")).toBe("false");
     expect(localStorage.getItem("last_sync_timestamp")).toBe(String(NOW + 4000));
+    expect(console.log).toHaveBeenCalledWith("Background sync to server successful");
 
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.statuses).toEqual(["syncing", "success", "idle"]);
@@ -211,9 +212,11 @@ describe("pushProfile", () => {
     expect(app.statuses).toEqual(["error"]);
     expect(localStorage.getItem("sync_is_dirty")).toBe("true");
     expect(backend.requests).toHaveLength(0);
+    expect(console.log).toHaveBeenCalledWith("Offline: Sync deferred until online");
 
     online = true;
     window.dispatchEvent(new Event("online"));
+    expect(console.log).toHaveBeenCalledWith("Network restored. Checking if sync is needed...");
     await vi.waitFor(() => expect(app.statuses).toEqual(["error", "syncing", "success"]));
     expect(backend.requests).toHaveLength(1);
     expect(localStorage.getItem("sync_is_dirty")).toBe("false");
@@ -414,17 +417,23 @@ describe("pullProfile", () => {
     expect(localStorage.getItem("sync_is_dirty")).toBe("true");
     expect(error).toHaveBeenCalledWith("Sync from server failed:", expect.anything());
   });
-  it("refuses a row list of the wrong shape instead of writing it over the device's", async () => {
-    vi.mocked(console.error).mockImplementation(() => {});
+
+  it.each([
+    ["a row list of the wrong shape", [{ id: 7 }], JSON.stringify([note("local")])],
+    ["a device list that cannot be parsed", [note("remote")], "[{broken"],
+  ])("fails on %s and writes nothing over the device's list", async (_case, notes, local) => {
+    const error = vi.mocked(console.error).mockImplementation(() => {});
     signIn();
-    profileBackend({ row: { notes: [{ id: 7 }] as unknown as Note[] } });
-    localStorage.setItem("cognitive_notes", JSON.stringify([note("local")]));
+    profileBackend({ row: { notes: notes as Note[] } });
+    localStorage.setItem("cognitive_notes", local);
     const app = startApp();
 
     await expect(pullWith(app)).resolves.toBe(false);
 
     expect(app.statuses).toEqual(["syncing", "error"]);
-    expect(ids("cognitive_notes")).toEqual(["local"]);
+    expect(localStorage.getItem("cognitive_notes")).toBe(local);
+    expect(localStorage.getItem("sync_is_dirty")).toBeNull();
+    expect(error).toHaveBeenCalledWith("Sync from server failed:", expect.anything());
   });
 });
 
@@ -486,7 +495,15 @@ describe("seedGuestData", () => {
       ["guest-pulse-5", 0, 6],
     ]);
     expect(task.pulses.every((p: object) => !("physical_anchor" in p))).toBe(true);
+    expect(
+      task.pulses.every((p: Record<string, unknown>) => p.dungeon_id === "guest-dungeon-1"),
+    ).toBe(true);
     expect(stored("cognitive_history")[0]!.experts).toEqual(["哲学家", "心理学家", "教育学家"]);
+    expect([
+      stored("cognitive_notes")[0].created_at,
+      stored("cognitive_history")[0].timestamp,
+      stored("socratic_reports")[0].timestamp,
+    ]).toEqual([1767052800000, 1767052800000, 1767052800000]);
   });
 
   it("never writes over a key that holds something, even an empty list", () => {

@@ -146,7 +146,7 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
     const userId = await sessionUserId();
     if (userId === null) return;
     if (!deps.isOnline()) {
-      console.warn("Offline: Sync deferred until online");
+      console.log("Offline: Sync deferred until online");
       setItem(DIRTY_KEY, "true");
       deps.setSyncStatus("error");
       return;
@@ -205,14 +205,14 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
         // A column never uploaded is null: nothing to take.
         if (row[column] === null || row[column] === undefined) continue;
         const remote = list.parseList(row[column]);
+        // An unreadable device list stops the pull here, replacing or merging alike.
+        const local = list.readStrict();
         if (!merge) {
           list.overwrite(remote);
           continue;
         }
         const deleted = new Set(unsent?.deleted[list.key] ?? []);
-        list.overwrite(
-          mergeById(list.readStrict(), remote).filter((record) => !deleted.has(record.id)),
-        );
+        list.overwrite(mergeById(local, remote).filter((record) => !deleted.has(record.id)));
       }
       settled();
       return true;

@@ -92,8 +92,11 @@ describe("fetchUiDefaults", () => {
       0, 8750, 18500, 30250, 46000,
     ]);
     const attempts = warn.mock.calls.filter(([text]) => String(text).startsWith("SDUI"));
-    expect(attempts.map(([text]) => text)).toEqual(
-      [1, 2, 3, 4, 5].map((n) => `SDUI Fetch Attempt ${n} failed:`),
+    expect(attempts).toEqual(
+      [1, 2, 3, 4, 5].map((n) => [
+        `SDUI Fetch Attempt ${n} failed:`,
+        expect.stringContaining("Failed to fetch"),
+      ]),
     );
   });
 });
