@@ -24,12 +24,14 @@ for (const [sizeName, viewport] of [
     await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
     await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 
+    // The tunnel home is the region named after its tab; the archive has a processor button too.
+    const tunnelHome = page.getByRole("region", { name: "隧道" });
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await openTab(page, tab.label);
       if (tab.id === "tunnel") {
-        await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+        await expect(tunnelHome.getByRole("button", { name: "分形处理器" })).toBeVisible();
       } else {
-        await expect(page.getByRole("button", { name: "分形处理器" })).toHaveCount(0);
+        await expect(tunnelHome).toHaveCount(0);
       }
     }
 
