@@ -4,7 +4,9 @@ import { setupServer } from "msw/node";
 import { hasUsableBackendSettings } from "@/data/backendSettings";
 import {
   createBackendClient,
+  createDeferredClient,
   createMockClient,
+  type BackendClient,
   fetchWithRetry,
   purgeRetiredServerEntries,
 } from "./backend";
@@ -243,6 +245,90 @@ describe("fetchWithRetry", () => {
     const stub = stubFetch([200]);
     await settle(fetchWithRetry(url, { headers: { "Accept-Encoding": "gzip" } }));
     expect(stub.fetch.mock.calls[0]?.[1]?.headers).toEqual({ "Accept-Encoding": "gzip" });
+  });
+});
+
+describe("the client before its module has loaded", () => {
+  function controlledLoad() {
+    let finish: (client: BackendClient) => void = () => {};
+    const loading = new Promise<BackendClient>((resolve) => (finish = resolve));
+    return { load: vi.fn(() => loading), finish };
+  }
+
+  it("starts loading at once and runs the calls made meanwhile on the loaded client", async () => {
+    const { load, finish } = controlledLoad();
+    const client = createDeferredClient(load);
+    expect(load).toHaveBeenCalledOnce();
+
+    const session = client.auth.getSession();
+    const invoked = client.functions.invoke("send-sms-aliyun", { body: { action: "send" } });
+    const loaded = createMockClient();
+    const invoke = vi.spyOn(loaded.functions, "invoke");
+    finish(loaded);
+
+    await expect(session).resolves.toEqual({ data: { session: null }, error: null });
+    await expect(invoked).resolves.toMatchObject({ data: null });
+    expect(invoke).toHaveBeenCalledExactlyOnceWith("send-sms-aliyun", {
+      body: { action: "send" },
+    });
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("registers only the auth listeners still subscribed once it has loaded", async () => {
+    const { load, finish } = controlledLoad();
+    const client = createDeferredClient(load);
+    const left = vi.fn();
+    const stayed = vi.fn();
+    client.auth.onAuthStateChange(left).data.subscription.unsubscribe();
+    const { data } = client.auth.onAuthStateChange(stayed);
+    finish(createMockClient());
+
+    await client.auth.signOut();
+    expect(left).not.toHaveBeenCalled();
+    expect(stayed).toHaveBeenCalledExactlyOnceWith("SIGNED_OUT", null);
+
+    data.subscription.unsubscribe();
+    await client.auth.signOut();
+    expect(stayed).toHaveBeenCalledOnce();
+  });
+
+  it("tries a failed download again on the next call", async () => {
+    const load = vi
+      .fn<() => Promise<BackendClient>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue(createMockClient());
+    const client = createDeferredClient(load);
+
+    await expect(client.from("dungeons").select("*")).resolves.toEqual({ data: null, error: null });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("sets a channel up on the loaded client with its listeners and removes it there", async () => {
+    const { load, finish } = controlledLoad();
+    const client = createDeferredClient(load);
+    const receive = vi.fn();
+    const channel = client
+      .channel("ui_configs_changes")
+      .on("postgres_changes", { event: "UPDATE", schema: "public" }, receive)
+      .subscribe();
+
+    const loaded = createMockClient();
+    const real = { on: vi.fn(), subscribe: vi.fn() };
+    real.on.mockReturnValue(real);
+    real.subscribe.mockReturnValue(real);
+    vi.spyOn(loaded, "channel").mockReturnValue(real as never);
+    const removeChannel = vi.spyOn(loaded, "removeChannel");
+    finish(loaded);
+
+    await expect(client.removeChannel(channel)).resolves.toBe("ok");
+    expect(loaded.channel).toHaveBeenCalledExactlyOnceWith("ui_configs_changes");
+    expect(real.on).toHaveBeenCalledExactlyOnceWith(
+      "postgres_changes",
+      { event: "UPDATE", schema: "public" },
+      receive,
+    );
+    expect(real.subscribe).toHaveBeenCalledOnce();
+    expect(removeChannel).toHaveBeenCalledExactlyOnceWith(real);
   });
 });
 

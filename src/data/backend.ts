@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { clientSettings } from "@/config/clientSettings";
 import { isNativeRun } from "@/platform/phoneBridge";
 import { hasUsableBackendSettings } from "@/data/backendSettings";
@@ -113,16 +113,155 @@ export async function fetchWithRetry(
   }
 }
 
+// The hosted client is a large download that a guest on the embedded default never needs, so
+// its module is fetched only once a client for a configured backend is asked for.
 export function createBackendClient(url: string, key: string): BackendClient {
-  return createClient(url, key, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: true,
-      storageKey: AUTH_STORAGE_KEY,
-    },
-    global: { fetch: (input, init) => fetchWithRetry(input, init) },
+  return createDeferredClient(async () => {
+    const { createClient } = await import("@supabase/supabase-js");
+    return createClient(url, key, {
+      auth: {
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+        storageKey: AUTH_STORAGE_KEY,
+      },
+      global: { fetch: (input, init) => fetchWithRetry(input, init) },
+    });
   });
+}
+
+type Step = [method: string, args: unknown[]];
+
+function call(target: unknown, method: string, args: unknown[]): unknown {
+  const member = (target as Record<string, unknown>)[method];
+  if (typeof member !== "function") throw new TypeError(`The backend client has no ${method}().`);
+  return member.apply(target, args);
+}
+
+function replay(target: unknown, steps: Step[]): unknown {
+  return steps.reduce((current, [method, args]) => call(current, method, args), target);
+}
+
+// A table query records its builder calls and runs them on the loaded client when awaited, as
+// the real builder itself sends nothing until then.
+function deferredQuery(ready: () => Promise<BackendClient>, steps: Step[]): unknown {
+  return new Proxy(
+    {},
+    {
+      get: (_target, name) => {
+        if (name === "then") {
+          return (
+            onFulfilled?: (value: unknown) => unknown,
+            onRejected?: (reason: unknown) => unknown,
+          ) =>
+            ready()
+              .then((client) => replay(client, steps))
+              .then(onFulfilled, onRejected);
+        }
+        return (...args: unknown[]) => deferredQuery(ready, [...steps, [String(name), args]]);
+      },
+    },
+  );
+}
+
+// Each method of the section answers a promise, so a call simply waits for the client; the ones
+// given as `immediate` answer at once. A method becomes an own property when first looked up, so
+// it can be replaced or spied on like the real client's.
+function deferredSection(
+  section: (client: BackendClient) => object,
+  ready: () => Promise<BackendClient>,
+  immediate: Record<string, unknown> = {},
+): object {
+  const methods: Record<string, unknown> = {};
+  // Not a thenable itself, and no symbol-keyed protocol either.
+  const provide = (name: string | symbol) => {
+    if (typeof name !== "string" || name === "then") return false;
+    if (!Object.hasOwn(methods, name)) {
+      methods[name] =
+        immediate[name] ?? (async (...args: unknown[]) => call(section(await ready()), name, args));
+    }
+    return true;
+  };
+  return new Proxy(methods, {
+    get: (target, name) => (provide(name) ? target[name as string] : undefined),
+    getOwnPropertyDescriptor: (target, name) =>
+      provide(name) ? Reflect.getOwnPropertyDescriptor(target, name) : undefined,
+  });
+}
+
+interface DeferredChannel {
+  on: (...args: unknown[]) => DeferredChannel;
+  subscribe: (...args: unknown[]) => DeferredChannel;
+}
+
+// Stands in for the client until its module has loaded: calls made before then wait for it, and
+// the two that answer at once (an auth listener, a realtime channel) hand back a stand-in that
+// takes effect, or is dropped, once the client is there. It covers the operations this app calls.
+export function createDeferredClient(load: () => Promise<BackendClient>): BackendClient {
+  let loading: Promise<BackendClient> | null = null;
+  // A failed download (offline, a new deploy) is tried again by the next call.
+  const ready = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  // Starting at once keeps the restored session as close to the page load as before.
+  ready().catch(() => {});
+
+  const channels = new WeakMap<DeferredChannel, Promise<ReturnType<BackendClient["channel"]>>>();
+
+  const onAuthStateChange = (
+    callback: Parameters<BackendClient["auth"]["onAuthStateChange"]>[0],
+  ) => {
+    let unsubscribed = false;
+    let unsubscribeLoaded = () => {};
+    ready()
+      .then((client) => {
+        if (unsubscribed) return;
+        const { data } = client.auth.onAuthStateChange(callback);
+        unsubscribeLoaded = () => data.subscription.unsubscribe();
+      })
+      .catch(() => {});
+    const unsubscribe = () => {
+      unsubscribed = true;
+      unsubscribeLoaded();
+    };
+    return { data: { subscription: { unsubscribe } } };
+  };
+
+  const deferred = {
+    auth: deferredSection((client) => client.auth, ready, { onAuthStateChange }),
+    from: (table: string) => deferredQuery(ready, [["from", [table]]]),
+    channel: (...channelArgs: Parameters<BackendClient["channel"]>) => {
+      const steps: Step[] = [];
+      const channel: DeferredChannel = {
+        on: (...args) => {
+          steps.push(["on", args]);
+          return channel;
+        },
+        subscribe: (...args) => {
+          steps.push(["subscribe", args]);
+          const subscribed = ready().then(
+            (client) =>
+              replay(client.channel(...channelArgs), steps) as ReturnType<BackendClient["channel"]>,
+          );
+          // A channel that never came up is only noticed by whoever removes it.
+          subscribed.catch(() => {});
+          channels.set(channel, subscribed);
+          return channel;
+        },
+      };
+      return channel;
+    },
+    removeChannel: async (channel: DeferredChannel) => {
+      const subscribed = channels.get(channel);
+      if (subscribed === undefined) return "ok" as const;
+      const [client, loaded] = await Promise.all([ready(), subscribed]);
+      return client.removeChannel(loaded);
+    },
+    functions: deferredSection((client) => client.functions, ready),
+  };
+  return deferred as unknown as BackendClient;
 }
 
 type AuthListener = (event: string, session: null) => void;

@@ -5,6 +5,10 @@ import { createBackendClient } from "@/data/backend";
 // A real supabase-js client talking to msw: every table request is recorded and answered like
 // the hosted REST API would.
 
+// The client's module is fetched on first use; loading it here once keeps that download out of
+// the time the tests drive with fake clocks.
+await import("@supabase/supabase-js");
+
 export const BACKEND_URL = "https://test.supabase.co";
 export const NEW_DUNGEON_ID = "dungeon-1";
 
