@@ -157,6 +157,7 @@ const COLOR_TOKENS = {
 const TEXT_COLOURS: Record<string, string> = {
   "accent-primary": "rgb(var(--accent-primary-ink))",
   "accent-secondary": "rgb(var(--accent-secondary-ink))",
+  "accent-danger": "rgb(var(--accent-danger-ink))",
 };
 
 const TOKEN_CLASSES = [
@@ -313,6 +314,8 @@ describe("contrast", () => {
         ["primary accent text on the page", "--accent-primary-ink", "page", 4.5],
         ["primary accent text on a card", "--accent-primary-ink", "card", 4.5],
         ["secondary accent text on the page", "--accent-secondary-ink", "page", 4.5],
+        ["danger text on the page", "--accent-danger-ink", "page", 4.5],
+        ["danger text on its own tint", "--accent-danger-ink", "danger tint", 4.5],
         ["the focus ring against the page", "--focus-ring", "page", 3],
       ] as const
     ).map(([what, foreground, background, minimum]) => ({
@@ -333,7 +336,9 @@ describe("contrast", () => {
         ? page
         : background === "card"
           ? composite(triple(palette, "--bg-card"), Number(palette.get("--card-opacity")), page)
-          : triple(palette, background);
+          : background === "danger tint"
+            ? composite(triple(palette, "--accent-danger"), 0.1, page)
+            : triple(palette, background);
 
     expect(contrast(triple(palette, foreground), behind)).toBeGreaterThanOrEqual(minimum);
   });

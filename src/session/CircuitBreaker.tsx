@@ -364,16 +364,14 @@ function LadderButton({
       type="button"
       disabled={disabled}
       onClick={onClick}
-      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left shadow-lg transition-opacity hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:opacity-50 ${SOLID_BUTTON[tone]}`}
+      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left shadow-lg transition hover:brightness-95 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:brightness-100 ${SOLID_BUTTON[tone]}`}
     >
       <span className="flex min-w-0 items-center gap-3">
         {leading}
         {/* The space keeps label and sub-label apart in the accessible name; flex hides it. */}
         <span className="flex min-w-0 flex-col">
           <span className="text-base font-semibold">{label}</span>{" "}
-          <span className="text-[10px] font-medium uppercase tracking-[0.3em] opacity-80">
-            {subLabel}
-          </span>
+          <span className="text-[10px] font-medium uppercase tracking-[0.3em]">{subLabel}</span>
         </span>
       </span>
       {arrow && <ArrowRight size={20} aria-hidden className="shrink-0" />}
