@@ -1,8 +1,9 @@
 import { Cpu, Info, Network, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
-import { useId, type FormEvent, type KeyboardEvent } from "react";
+import { useEffect, useId, useRef, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { keepTabInside } from "@/ui/keepTabInside";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 
 interface FractalProcessorProps {
@@ -53,6 +54,16 @@ function ProcessorPanel({
   const titleId = useId();
   const inputId = useId();
   const canStart = processorInput.trim() !== "";
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  // The text box takes the focus; closing gives it back to whatever opened the panel.
+  useEffect(() => {
+    const opener = document.activeElement;
+    inputRef.current?.focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
 
   const start = () => {
     if (!canStart) return;
@@ -86,6 +97,7 @@ function ProcessorPanel({
       exit={{ opacity: 0, scale: 0.9, y: 20 }}
       onKeyDown={(event) => {
         if (event.key === "Escape") setShowProcessor(false);
+        keepTabInside(event);
       }}
       className="surface-card pointer-events-auto relative w-full max-w-lg overflow-hidden rounded-theme-large p-6 shadow-2xl md:p-8"
     >
@@ -136,7 +148,7 @@ function ProcessorPanel({
           </label>
           <textarea
             id={inputId}
-            autoFocus
+            ref={inputRef}
             value={processorInput}
             onChange={(event) => setProcessorInput(event.target.value)}
             onKeyDown={onKeyDown}
