@@ -112,6 +112,7 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           {/* Focusable, so a long log scrolls by keyboard too. */}
           <ul
             tabIndex={0}
+            aria-label="Neural Log Protocol"
             className={`focus-ring mt-3 flex max-h-48 flex-col gap-2 overflow-y-auto pr-1 ${SLIM_SCROLLBAR}`}
           >
             {tasks.map((task, index) => (
