@@ -12,6 +12,8 @@ const restricted = [
   { name: "@capacitor/core", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/app", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
+  { name: "@capacitor/haptics", message: "Use src/platform/haptics.ts." },
+  { name: "redis", message: "Use redisStore from src/server/store/redis.ts." },
 ];
 
 // Which folder may import which client.
@@ -20,8 +22,9 @@ const owners = [
   { files: ["src/server/ai/**"], packages: ["openai"] },
   {
     files: ["src/platform/**"],
-    packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser"],
+    packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser", "@capacitor/haptics"],
   },
+  { files: ["src/server/store/redis.ts"], packages: ["redis"] },
 ];
 
 const ownerOverrides = owners.map(({ files, packages }) => ({
@@ -70,6 +73,7 @@ export default defineConfig([
     ignores: [
       "src/config/clientSettings.ts",
       "src/server/settings.ts",
+      "src/test/**",
       "**/*.test.ts",
       "**/*.test.tsx",
     ],

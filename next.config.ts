@@ -7,12 +7,7 @@ if (!hasUsableBackendSettings(clientSettings.backendUrl, clientSettings.backendP
   console.log("no backend configured: offline mode");
 }
 
-const nextConfig: NextConfig = {
-  trailingSlash: true,
-  // Lets a benchmark or a second build run beside the usual one without sharing .next.
-  distDir: process.env.NEXT_DIST_DIR || ".next",
-  reactStrictMode: true,
-  poweredByHeader: false,
+const webServing: NextConfig = {
   async headers() {
     const headers = securityHeaders({
       backendUrl: clientSettings.backendUrl,
@@ -21,6 +16,28 @@ const nextConfig: NextConfig = {
     });
     return [{ source: "/:path*", headers }];
   },
+};
+
+// The phone shell loads plain files and calls the production server for its API.
+// scripts/buildMobile.mjs builds this from a copy of the app without its route handlers.
+const phoneExport: NextConfig = { output: "export" };
+
+const nextConfig: NextConfig = {
+  trailingSlash: true,
+  // Lets a benchmark or a second build run beside the usual one without sharing .next.
+  distDir: process.env.NEXT_DIST_DIR || ".next",
+  reactStrictMode: true,
+  // The bench floors (src/app/bench-floor/page.floor.tsx, src/app/api/bench-floor/route.floor.ts)
+  // are routes only in a bench build.
+  pageExtensions: [
+    "tsx",
+    "ts",
+    "jsx",
+    "js",
+    ...(process.env.BENCH_FLOOR ? ["floor.tsx", "floor.ts"] : []),
+  ],
+  poweredByHeader: false,
+  ...(clientSettings.phoneBuild ? phoneExport : webServing),
 };
 
 export default nextConfig;

@@ -1,26 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import type { Page } from "@playwright/test";
+import { startServer } from "./ownServer";
 import { enterAsGuest, expect, startTask, storedUiSettings, test } from "./support";
 
 // A server of its own, so its small allowance is not shared with the other journeys.
-async function startServer(env: Record<string, string>): Promise<{ url: string; stop(): void }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["scripts/server.mjs", "-p", "0", "-H", "127.0.0.1"],
-    { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /ready on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (ready?.[1]) resolve(ready[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { url, stop: () => child.kill("SIGTERM") };
-}
-
 test("a client cannot reset its allowance with a forged X-Forwarded-For", async ({ request }) => {
   const server = await startServer({ RATE_LIMIT_PER_MINUTE: "3", TRUSTED_PROXY_HOPS: "0" });
   try {

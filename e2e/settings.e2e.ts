@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import {
+  enterAsGuest,
   expect,
   LARGE,
   openTab,
@@ -27,9 +28,7 @@ async function storeOnce(page: Page, entries: Record<string, string>) {
 }
 
 async function openSettingsAsGuest(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
-  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+  await enterAsGuest(page);
   await openTab(page, "设置");
   await expect(page.getByRole("button", { name: "主题", exact: true })).toBeVisible();
 }
@@ -96,7 +95,8 @@ test("exporting downloads a JSON file with the guest's example note", async ({ p
   };
   expect(saved.user_id).toBe("guest");
   expect(saved.notes).toEqual([EXAMPLE_NOTE]);
-  expect(saved.ui_settings.theme).toBe("tech");
+  // A first start without a backend takes the built-in defaults.
+  expect(saved.ui_settings.theme).toBe("zen");
 });
 
 test("clearing the cache asks first: cancel keeps everything, yes removes only the archive copy", async ({

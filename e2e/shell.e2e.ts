@@ -2,6 +2,7 @@ import {
   enterAsGuest,
   expect,
   LARGE,
+  openApp,
   openTab,
   screenshot,
   SMALL,
@@ -16,7 +17,7 @@ for (const [sizeName, viewport] of [
 ] as const) {
   test(`guest walks every tab and signs out (${sizeName})`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await page.goto("/");
+    await openApp(page);
     await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
 
     await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
@@ -43,7 +44,7 @@ for (const [sizeName, viewport] of [
 }
 
 test("the theme follows the stored settings", async ({ page }) => {
-  await page.goto("/");
+  await openApp(page);
   // A first start without a backend takes the built-in defaults.
   await expect(page.locator("html")).toHaveAttribute("data-theme", "zen");
   for (const theme of ["cyberpunk", "sunny-intelligence", "zen", "tech"]) {
@@ -72,7 +73,7 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
         },
         storedUiSettings({ theme, visual_mode: "chest" }),
       );
-      await page.goto("/");
+      await openApp(page);
       await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
       await page.waitForTimeout(600);
       await screenshot(page, `${theme}-signin-${sizeName}`);

@@ -31,6 +31,26 @@ export function storedUiSettings(config: Record<string, unknown>): string {
   return JSON.stringify({ state: { config, syncStatus: "idle" }, version: 0 });
 }
 
+// The landing's button works from the first paint, before the page is live.
+export async function passLanding(page: Page): Promise<void> {
+  const enter = page.getByRole("button", { name: "进入系统" });
+  await enter.click();
+  await expect(enter).toBeHidden();
+}
+
+// The landing shows once per tab; a tab that already passed it goes straight to the shell.
+async function passLandingIfShown(page: Page): Promise<void> {
+  const enter = page.getByRole("button", { name: "进入系统" });
+  const signIn = page.getByRole("button", { name: "跳过验证 (离线模式)" });
+  await expect(enter.or(signIn).first()).toBeVisible();
+  if (await enter.isVisible()) await passLanding(page);
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await passLandingIfShown(page);
+}
+
 export async function enterAsGuest(page: Page): Promise<void> {
   await page.goto("/");
   await enterMainView(page);
@@ -40,6 +60,7 @@ export async function enterAsGuest(page: Page): Promise<void> {
 // From the page as loaded (a first visit or a reload) to the main view, as the guest. The one
 // place that knows which screens stand before the main view.
 export async function enterMainView(page: Page): Promise<void> {
+  await passLandingIfShown(page);
   await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
   await expect(page.locator('[data-view="main"]')).toBeVisible();
 }

@@ -1,21 +1,25 @@
 import { request as httpRequest } from "node:http";
 import { Readable } from "node:stream";
 import { POST } from "@/app/api/deconstruct/route";
+import { describeWithRedis, startRedisServer } from "@/test/redisServer";
 import { createAppServer, listenOptions, trustedProxyHopsFrom } from "./appServer.mjs";
 
-let server;
+let servers = [];
 
 async function serve(handle, trustedProxyHops) {
-  server = createAppServer(handle, { trustedProxyHops });
+  const server = createAppServer(handle, { trustedProxyHops });
+  servers.push(server);
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   return server.address().port;
 }
 
 afterEach(async () => {
   vi.unstubAllEnvs();
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve) ?? resolve());
-  server = undefined;
+  for (const server of servers) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  servers = [];
 });
 
 // Sends headers exactly as given, Host included, the way a hostile client can.
@@ -78,18 +82,22 @@ describe("createAppServer", () => {
 });
 
 // Hands the Node request to the route as Next does.
-function toRoute(request, response) {
-  const body = Readable.toWeb(request);
-  const web = new Request(`http://127.0.0.1${request.url}`, {
-    method: request.method,
-    headers: Object.entries(request.headers),
-    body,
-    duplex: "half",
-  });
-  POST(web).then(async (answer) => {
-    response.writeHead(answer.status, Object.fromEntries(answer.headers));
-    response.end(await answer.text());
-  });
+const toRoute = routeTo(POST);
+
+function routeTo(post) {
+  return (request, response) => {
+    const body = Readable.toWeb(request);
+    const web = new Request(`http://127.0.0.1${request.url}`, {
+      method: request.method,
+      headers: Object.entries(request.headers),
+      body,
+      duplex: "half",
+    });
+    post(web).then(async (answer) => {
+      response.writeHead(answer.status, Object.fromEntries(answer.headers));
+      response.end(await answer.text());
+    });
+  };
 }
 
 describe("the rate limit behind the app server", () => {
@@ -126,6 +134,53 @@ describe("the rate limit behind the app server", () => {
 
     expect(first).toEqual([200, 200, 200, 200, 200, 429]);
     expect(other.status).toBe(200);
+  });
+});
+
+describeWithRedis("the rate limit shared by two app servers through Redis", () => {
+  let redis;
+  let closers = [];
+
+  beforeEach(async () => {
+    redis = await startRedisServer();
+    vi.stubEnv("REDIS_URL", redis.url);
+    vi.stubEnv("AI_API_KEY", "");
+    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "5");
+  });
+
+  afterEach(async () => {
+    for (const close of closers) close();
+    closers = [];
+    await redis.stop();
+  });
+
+  // A second process: its own module state, the same Redis.
+  async function instancePort() {
+    vi.resetModules();
+    const route = await import("@/app/api/deconstruct/route");
+    const store = await import("@/server/store/redis");
+    closers.push(store.closeRedisStores);
+    return serve(routeTo(route.POST), 0);
+  }
+
+  it("cannot be reset by spoofed forwarding headers on either", async () => {
+    const ports = [await instancePort(), await instancePort()];
+    const task = JSON.stringify({ task: "写周报", depth: 0 });
+
+    const statuses = [];
+    for (let index = 0; index < 20; index += 1) {
+      const spoofed = {
+        "content-type": "application/json",
+        "x-forwarded-for": `198.51.100.${index}`,
+        "x-real-ip": `192.0.2.${index}`,
+        forwarded: `for=192.0.2.${index}`,
+      };
+      statuses.push((await send(ports[index % 2], spoofed, task)).status);
+    }
+
+    expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
+    expect(statuses.slice(5).every((status) => status === 429)).toBe(true);
+    expect(await redis.cli("GET", "korvane:rate:deconstruct:127.0.0.1")).toBe("20");
   });
 });
 

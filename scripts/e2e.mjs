@@ -1,5 +1,5 @@
-// Builds the production app, checks that no server secret reached the client files, then runs
-// the browser journeys against that build in the system Chromium.
+// Builds the production app and the phone build, checks that no server secret reached their client
+// files, then runs the browser journeys against them in the system Chromium.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
@@ -26,10 +26,24 @@ const build = spawnSync("npx", ["next", "build"], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// What a browser can receive: the static chunks and the pre-rendered pages.
+// The phone build takes an origin of its own, and a local API base it must not use.
+const phoneOrigin = "https://api.phone.korvane.test";
+const phoneBuild = spawnSync(process.execPath, ["scripts/buildMobile.mjs"], {
+  stdio: "inherit",
+  env: {
+    ...env,
+    AI_API_KEY: marker,
+    NEXT_PUBLIC_PRODUCTION_SERVER_ORIGIN: phoneOrigin,
+    NEXT_PUBLIC_API_BASE_URL: "http://localhost:3000",
+  },
+});
+if (phoneBuild.status !== 0) process.exit(phoneBuild.status ?? 1);
+
+// What a browser can receive: the static chunks, the pre-rendered pages and the phone build.
 const sent = [
   ...clientFiles(path.join(distDir, "static")),
   ...clientFiles(path.join(distDir, "server", "app")).filter((file) => /\.(html|rsc)$/.test(file)),
+  ...clientFiles("out"),
 ];
 const leaks = sent.filter((file) => readFileSync(file, "utf8").includes(marker));
 if (leaks.length > 0) {
@@ -42,7 +56,7 @@ console.log("Client bundle check: no server secret in the emitted client files."
 const port = env.E2E_PORT || String(await freeLoopbackPort());
 const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
   stdio: "inherit",
-  env: { ...env, CHROMIUM_PATH: chromium, E2E_PORT: port },
+  env: { ...env, CHROMIUM_PATH: chromium, E2E_PORT: port, E2E_PHONE_ORIGIN: phoneOrigin },
 });
 process.exit(run.status ?? 1);
 

@@ -2,9 +2,11 @@
 
 import { LazyMotion } from "motion/react";
 import type { ReactNode } from "react";
+import { loadFeaturesOrStandStill } from "./motionFallback";
 
 // The animation features load after first paint, so they stay out of the initial bundle.
-const loadFeatures = () => import("./motionFeatures").then((module) => module.default);
+const loadFeatures = () =>
+  loadFeaturesOrStandStill(() => import("./motionFeatures").then((module) => module.default));
 
 export function MotionProvider({ children }: { children: ReactNode }) {
   return (

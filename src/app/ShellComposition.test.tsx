@@ -86,6 +86,7 @@ const authScreen: AuthScreenProps = {
   authOtp: "",
   otpSent: false,
   isLoading: false,
+  accountServiceConfigured: true,
   setAuthEmail: noop,
   setAuthPassword: noop,
   setAuthPhone: noop,

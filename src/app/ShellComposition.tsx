@@ -3,6 +3,7 @@
 import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
+import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
 import { scheduleSync } from "@/data/profileSync";
@@ -28,6 +29,7 @@ import {
   SettingsPanel,
   SocraticExplorer,
 } from "./lazyScreens";
+import { ScreenBoundary } from "./ScreenBoundary";
 import { StartupSplash } from "./StartupSplash";
 
 export type SessionActions = Pick<
@@ -74,7 +76,10 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (!user) {
     return (
       <div data-theme={themeId} data-view="signed-out" className="relative min-h-dvh">
-        <BackgroundLayer themeId={themeId} currentState={view.machine} />
+        <BackgroundLayer
+          themeId={themeId}
+          hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
+        />
         <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
         <AuthScreen {...props.authScreen} />
       </div>
@@ -91,9 +96,9 @@ export function ShellComposition(props: ShellCompositionProps) {
         data-view="reward"
         className="fixed inset-0 z-[120] outline-none"
       >
-        <Suspense fallback={null}>
+        <LazyLayer resetKey="reward" layer="overlay">
           <RewardScreen tasks={view.pulses} onReset={() => void props.actions.resetSession()} />
-        </Suspense>
+        </LazyLayer>
       </m.div>
     );
   }
@@ -113,17 +118,21 @@ function MainView({
   const inFeedback = machine.matches("FEEDBACK");
   const inBreaker = machine.matches("CIRCUIT_BREAKER");
   const inReview = machine.matches("REVIEW_LAB");
+  const stateKey = JSON.stringify(machine.value);
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
-      <BackgroundLayer themeId={themeId} currentState={machine} />
+      <BackgroundLayer
+        themeId={themeId}
+        hideAnimation={hidesBackgroundAnimation(themeId, machine.matches("BREATHING"))}
+      />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
-        <Suspense fallback={null}>
+        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`} layer="content">
           <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
-        </Suspense>
+        </LazyLayer>
       </main>
 
       {isIdle && (
@@ -138,7 +147,7 @@ function MainView({
         </div>
       )}
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inFeedback && (
             <m.div
@@ -170,7 +179,7 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <div data-layer="processor" className="relative z-30">
         <FractalProcessor
@@ -182,7 +191,7 @@ function MainView({
         />
       </div>
 
-      <Suspense fallback={null}>
+      <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inReview && (
             <m.div
@@ -202,10 +211,25 @@ function MainView({
             </m.div>
           )}
         </AnimatePresence>
-      </Suspense>
+      </LazyLayer>
 
       <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
     </div>
+  );
+}
+
+function LazyLayer({
+  children,
+  ...placement
+}: {
+  resetKey: string;
+  layer: "content" | "overlay";
+  children: ReactNode;
+}) {
+  return (
+    <ScreenBoundary {...placement}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenBoundary>
   );
 }
 

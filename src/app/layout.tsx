@@ -2,8 +2,7 @@ import type { Metadata, Viewport } from "next";
 import type { ReactNode } from "react";
 import { THEME_BOOT_SCRIPT } from "@/appearance/themeBootScript";
 import { ThemeProvider } from "@/appearance/ThemeProvider";
-import { ConfirmDialog } from "@/shell/ConfirmDialog";
-import { MotionProvider } from "./MotionProvider";
+import { ENTERED_BOOT_SCRIPT } from "@/shell/landingGate";
 import "./globals.css";
 
 export const metadata: Metadata = {
@@ -22,12 +21,11 @@ export default function RootLayout({ children }: { children: ReactNode }) {
     <html lang="zh-CN" data-theme="tech" suppressHydrationWarning>
       <head>
         <script dangerouslySetInnerHTML={{ __html: THEME_BOOT_SCRIPT }} />
+        <script dangerouslySetInnerHTML={{ __html: ENTERED_BOOT_SCRIPT }} />
       </head>
       <body>
-        <MotionProvider>
-          <ThemeProvider>{children}</ThemeProvider>
-          <ConfirmDialog />
-        </MotionProvider>
+        {/* The confirm dialog and the animation runtime come with the shell's chunk (ShellRoot). */}
+        <ThemeProvider>{children}</ThemeProvider>
       </body>
     </html>
   );

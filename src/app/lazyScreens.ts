@@ -1,42 +1,46 @@
-import { lazy } from "react";
+import { lazyCompletionEffect } from "@/session/effects/lazyCompletionEffect";
+import { preloadable } from "@/ui/preloadable";
 
 // Screens that only later machine states need stay out of the shell's first load;
 // `preloadSessionScreens` fetches them while the user is still on the tunnel home.
-const loaders = {
-  BreathingScreen: () =>
-    import("@/session/BreathingScreen").then((m) => ({ default: m.BreathingScreen })),
-  ExecutionScreen: () =>
-    import("@/session/ExecutionScreen").then((m) => ({ default: m.ExecutionScreen })),
-  CircuitBreaker: () =>
-    import("@/session/CircuitBreaker").then((m) => ({ default: m.CircuitBreaker })),
-  ReviewLab: () => import("@/session/ReviewLab").then((m) => ({ default: m.ReviewLab })),
-  RewardScreen: () => import("@/session/RewardScreen").then((m) => ({ default: m.RewardScreen })),
-  CompletionEffect: () =>
-    import("@/session/effects/CompletionEffect").then((m) => ({ default: m.CompletionEffect })),
-  CognitionPanel: () =>
-    import("@/tools/CognitionPanel").then((m) => ({ default: m.CognitionPanel })),
-  SocraticExplorer: () =>
-    import("@/tools/SocraticExplorer").then((m) => ({ default: m.SocraticExplorer })),
-  DungeonArchive: () =>
-    import("@/archive/DungeonArchive").then((m) => ({ default: m.DungeonArchive })),
-  SettingsPanel: () => import("./SettingsPanel").then((m) => ({ default: m.SettingsPanel })),
+const screens = {
+  BreathingScreen: preloadable(() =>
+    import("@/session/BreathingScreen").then((m) => m.BreathingScreen),
+  ),
+  ExecutionScreen: preloadable(() =>
+    import("@/session/ExecutionScreen").then((m) => m.ExecutionScreen),
+  ),
+  CircuitBreaker: preloadable(() =>
+    import("@/session/CircuitBreaker").then((m) => m.CircuitBreaker),
+  ),
+  ReviewLab: preloadable(() => import("@/session/ReviewLab").then((m) => m.ReviewLab)),
+  RewardScreen: preloadable(() => import("@/session/RewardScreen").then((m) => m.RewardScreen)),
+  CompletionEffect: lazyCompletionEffect,
+  CognitionPanel: preloadable(() => import("@/tools/CognitionPanel").then((m) => m.CognitionPanel)),
+  SocraticExplorer: preloadable(() =>
+    import("@/tools/SocraticExplorer").then((m) => m.SocraticExplorer),
+  ),
+  DungeonArchive: preloadable(() =>
+    import("@/archive/DungeonArchive").then((m) => m.DungeonArchive),
+  ),
+  SettingsPanel: preloadable(() => import("./SettingsPanel").then((m) => m.SettingsPanel)),
 };
 
-export const BreathingScreen = lazy(loaders.BreathingScreen);
-export const ExecutionScreen = lazy(loaders.ExecutionScreen);
-export const CircuitBreaker = lazy(loaders.CircuitBreaker);
-export const ReviewLab = lazy(loaders.ReviewLab);
-export const RewardScreen = lazy(loaders.RewardScreen);
-export const CompletionEffect = lazy(loaders.CompletionEffect);
-export const CognitionPanel = lazy(loaders.CognitionPanel);
-export const SocraticExplorer = lazy(loaders.SocraticExplorer);
-export const DungeonArchive = lazy(loaders.DungeonArchive);
-export const SettingsPanel = lazy(loaders.SettingsPanel);
+export const BreathingScreen = screens.BreathingScreen.Component;
+export const ExecutionScreen = screens.ExecutionScreen.Component;
+export const CircuitBreaker = screens.CircuitBreaker.Component;
+export const ReviewLab = screens.ReviewLab.Component;
+export const RewardScreen = screens.RewardScreen.Component;
+export const CompletionEffect = screens.CompletionEffect.Component;
+export const CognitionPanel = screens.CognitionPanel.Component;
+export const SocraticExplorer = screens.SocraticExplorer.Component;
+export const DungeonArchive = screens.DungeonArchive.Component;
+export const SettingsPanel = screens.SettingsPanel.Component;
 
 export function preloadSessionScreens(): void {
-  for (const load of Object.values(loaders)) {
-    load().catch(() => {
-      // A failed preload is retried by the lazy component when it is needed.
+  for (const screen of Object.values(screens)) {
+    screen.preload().catch(() => {
+      // A failed preload is tried again when the screen is needed.
     });
   }
 }

@@ -1,5 +1,5 @@
-import { AppShell } from "./AppShell";
+import { PageRoot } from "./PageRoot";
 
-export default function PageRoot() {
-  return <AppShell />;
+export default function Page() {
+  return <PageRoot />;
 }

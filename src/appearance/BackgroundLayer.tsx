@@ -1,17 +1,13 @@
-import type { SessionSnapshot } from "@/session/machine";
 import { ThemeBackground } from "./ThemeBackground";
 
 interface BackgroundLayerProps {
   themeId: string | undefined;
-  currentState: SessionSnapshot;
+  hideAnimation: boolean;
 }
 
-// Light themes keep their motion while breathing; the dark ones still it so the figure leads.
-const KEEPS_MOTION_WHILE_BREATHING = ["sunny-intelligence", "zen"];
-
-export function BackgroundLayer({ themeId, currentState }: BackgroundLayerProps) {
-  const hideAnimation =
-    currentState.matches("BREATHING") && !KEEPS_MOTION_WHILE_BREATHING.includes(themeId ?? "");
+// The glow is a radial gradient rather than a blurred disc: the same look, painted once and
+// drawn as a plain layer over the moving ones.
+export function BackgroundLayer({ themeId, hideAnimation }: BackgroundLayerProps) {
   return (
     <div
       aria-hidden="true"
@@ -19,7 +15,10 @@ export function BackgroundLayer({ themeId, currentState }: BackgroundLayerProps)
       className="pointer-events-none fixed inset-0 overflow-hidden"
     >
       <ThemeBackground themeId={themeId} hideAnimation={hideAnimation} />
-      <div className="absolute left-1/2 top-1/2 h-[800px] w-[800px] -translate-x-1/2 -translate-y-1/2 rounded-full bg-glow-color opacity-20 blur-[120px] transition-all duration-1000" />
+      <div
+        data-part="glow"
+        className="absolute left-1/2 top-1/2 h-[800px] w-[800px] -translate-x-1/2 -translate-y-1/2 rounded-full bg-radial from-glow-color from-20% to-transparent to-70% opacity-20 transition-all duration-1000"
+      />
     </div>
   );
 }

@@ -314,8 +314,8 @@ describe("contrast", () => {
         ["primary accent text on the page", "--accent-primary-ink", "page", 4.5],
         ["primary accent text on a card", "--accent-primary-ink", "card", 4.5],
         ["secondary accent text on the page", "--accent-secondary-ink", "page", 4.5],
-        ["danger text on the page", "--accent-danger-ink", "page", 4.5],
-        ["danger text on its own tint", "--accent-danger-ink", "danger tint", 4.5],
+        ["danger accent text on the page", "--accent-danger-ink", "page", 4.5],
+        ["danger accent text on a danger-tinted chip", "--accent-danger-ink", "danger-chip", 4.5],
         ["the focus ring against the page", "--focus-ring", "page", 3],
       ] as const
     ).map(([what, foreground, background, minimum]) => ({
@@ -336,10 +336,15 @@ describe("contrast", () => {
         ? page
         : background === "card"
           ? composite(triple(palette, "--bg-card"), Number(palette.get("--card-opacity")), page)
-          : background === "danger tint"
-            ? composite(triple(palette, "--accent-danger"), 0.1, page)
+          : background === "danger-chip"
+            ? dangerChip(triple(palette, "--accent-danger"), page)
             : triple(palette, background);
 
     expect(contrast(triple(palette, foreground), behind)).toBeGreaterThanOrEqual(minimum);
   });
 });
+
+// A chip tinted with the danger accent at 10 %, on a layer tinted the same way (the review lab).
+function dangerChip(danger: Rgb, page: Rgb): Rgb {
+  return composite(danger, 0.1, composite(danger, 0.1, page));
+}

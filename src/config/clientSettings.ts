@@ -9,10 +9,16 @@ const productionServerOrigin = setting(
   "https://app.korvane.example",
 );
 
+// The phone build carries no server of its own: its API lives on the production origin.
+const phoneBuild = process.env.NEXT_PUBLIC_PHONE_BUILD === "1";
+
 export const clientSettings = {
+  phoneBuild,
   backendUrl: process.env.NEXT_PUBLIC_SUPABASE_URL ?? "",
   backendPublishableKey: process.env.NEXT_PUBLIC_SUPABASE_PUBLISHABLE_KEY ?? "",
-  configuredApiBase: process.env.NEXT_PUBLIC_API_BASE_URL ?? "",
+  configuredApiBase: phoneBuild
+    ? productionServerOrigin
+    : (process.env.NEXT_PUBLIC_API_BASE_URL ?? ""),
   productionServerOrigin,
   retiredServerAddress: setting(process.env.NEXT_PUBLIC_RETIRED_SERVER_ADDRESS, "203.0.113.7"),
   versionUrl: setting(

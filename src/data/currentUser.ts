@@ -3,3 +3,6 @@ export interface CurrentUser {
   id: string;
   email?: string;
 }
+
+// The guest is never stored in the backend: whatever it keeps lives on the device.
+export const GUEST_USER_ID = "guest";

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import type { BackendClient } from "@/data/backend";
 import { errorMessage } from "@/lib/errorMessage";
 
@@ -29,6 +30,82 @@ export interface Dungeon {
   reward_exp?: number | null;
   created_at?: string;
   pulses?: Pulse[];
+}
+
+// A pulse as the archive keeps it: the guest's examples carry no bodily anchor.
+export type StoredPulse = Omit<Pulse, "physical_anchor"> & { physical_anchor?: string | null };
+
+// A stored task as the archive lists it: its pulses in order, and how many it has.
+export interface ArchiveEntry extends Omit<Dungeon, "pulses" | "status"> {
+  status?: string | null;
+  pulses: StoredPulse[];
+  pulseCount: number;
+}
+
+const idSchema = z.union([z.string(), z.number()]).transform(String);
+
+const storedPulseSchema = z.looseObject({
+  action_text: z.string(),
+  physical_anchor: z.string().nullish(),
+  estimated_seconds: z.number().nullish(),
+  id: idSchema.optional(),
+  dungeon_id: idSchema.optional(),
+  order_index: z.number().nullish(),
+});
+
+// Rows from the backend and entries of a local copy share this shape; columns the archive does
+// not read ride along unchecked.
+export const archiveRowSchema = z.looseObject({
+  id: idSchema,
+  title: z.string(),
+  status: z.string().nullish(),
+  pulse_count: z.number().nullish(),
+  pulseCount: z.number().optional(),
+  reward_credits: z.number().nullish(),
+  reward_exp: z.number().nullish(),
+  created_at: z.string().nullish(),
+  pulses: z.array(storedPulseSchema).nullish(),
+});
+
+type ArchiveRow = z.infer<typeof archiveRowSchema>;
+
+// A missing `order_index` counts as 0; equal ones keep the order they came in.
+export function inPulseOrder<T extends { order_index?: number | null }>(pulses: readonly T[]): T[] {
+  return [...pulses].sort((a, b) => (a.order_index ?? 0) - (b.order_index ?? 0));
+}
+
+export function toArchiveEntry(row: ArchiveRow): ArchiveEntry {
+  const pulses = inPulseOrder((row.pulses ?? []) as StoredPulse[]);
+  const pulseCount = row.pulse_count ?? row.pulseCount ?? pulses.length;
+  return { ...row, pulses, pulseCount } as ArchiveEntry;
+}
+
+// Rows that could not be drawn or started (no id, no title) are passed over.
+export function toArchiveEntries(rows: readonly unknown[]): ArchiveEntry[] {
+  return rows.flatMap((row) => {
+    const parsed = archiveRowSchema.safeParse(row);
+    return parsed.success ? [toArchiveEntry(parsed.data)] : [];
+  });
+}
+
+export function readArchiveList(backend: BackendClient, userId: string) {
+  return backend
+    .from("dungeons")
+    .select("*, pulses(*)")
+    .eq("user_id", userId)
+    .order("created_at", { ascending: false });
+}
+
+export function toStoredPulses(rows: unknown): StoredPulse[] {
+  if (!Array.isArray(rows)) return [];
+  return rows.flatMap((row) => {
+    const parsed = storedPulseSchema.safeParse(row);
+    return parsed.success ? [parsed.data as StoredPulse] : [];
+  });
+}
+
+export function deleteDungeon(backend: BackendClient, dungeonId: string) {
+  return backend.from("dungeons").delete().eq("id", dungeonId);
 }
 
 export interface PulseRow {

@@ -2,8 +2,13 @@ import type { z } from "zod";
 
 export type JsonStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
+// What a key holds: nothing, a value that parses, or something that does not (now kept aside).
+export type StoredJson<T> =
+  { state: "absent" } | { state: "ready"; value: T } | { state: "unreadable"; reason: unknown };
+
 export interface LocalJson {
   read<T, F>(key: string, schema: z.ZodType<T>, fallback: F): T | F;
+  lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T>;
   write(key: string, value: unknown): void;
   remove(key: string): void;
 }
@@ -61,25 +66,33 @@ export function createLocalJson(storage: () => JsonStorage): LocalJson {
     console.warn(`[localJson] could not save "${key}"; kept in memory`, reason);
   }
 
+  function lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T> {
+    if (unsaved.has(key)) {
+      const parsed = schema.safeParse(unsaved.get(key));
+      return parsed.success
+        ? { state: "ready", value: parsed.data }
+        : { state: "unreadable", reason: parsed.error };
+    }
+    let text: string | null;
+    try {
+      text = storage().getItem(key);
+    } catch (error) {
+      console.warn(`[localJson] could not read "${key}"`, error);
+      return { state: "absent" };
+    }
+    if (text === null) return { state: "absent" };
+    const decoded = decode(text, schema);
+    if (decoded.ok) return { state: "ready", value: decoded.value };
+    keepAside(key, text, decoded.reason);
+    return { state: "unreadable", reason: decoded.reason };
+  }
+
   return {
     read(key, schema, fallback) {
-      if (unsaved.has(key)) {
-        const parsed = schema.safeParse(unsaved.get(key));
-        return parsed.success ? parsed.data : fallback;
-      }
-      let text: string | null;
-      try {
-        text = storage().getItem(key);
-      } catch (error) {
-        console.warn(`[localJson] could not read "${key}"`, error);
-        return fallback;
-      }
-      if (text === null) return fallback;
-      const decoded = decode(text, schema);
-      if (decoded.ok) return decoded.value;
-      keepAside(key, text, decoded.reason);
-      return fallback;
+      const stored = lookup(key, schema);
+      return stored.state === "ready" ? stored.value : fallback;
     },
+    lookup,
     write(key, value) {
       const text = stranded.get(key);
       if (text !== undefined && !moveAside(key, text)) {

@@ -7,6 +7,8 @@ import {
   GUEST_SOCRATIC_REPORTS,
   guestDungeons,
 } from "@/data/guestExamples";
+import { GUEST_USER_ID } from "@/data/currentUser";
+import { archiveCopyKey } from "@/data/localArchive";
 import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
 import {
   notesList,
@@ -21,7 +23,7 @@ import { systemTimers, TimerGroup, type CancelTimer, type Timers } from "@/lib/t
 
 const DIRTY_KEY = "sync_is_dirty";
 const LAST_SYNC_KEY = "last_sync_timestamp";
-const GUEST_DUNGEONS_KEY = "dungeons_cache_guest";
+const GUEST_DUNGEONS_KEY = archiveCopyKey(GUEST_USER_ID);
 const PUSH_DELAY_MS = 2000;
 const IDLE_AFTER_SUCCESS_MS = 3000;
 

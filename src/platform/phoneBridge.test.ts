@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { isNativeRun } from "./phoneBridge";
+import { appVersion, isNativeRun, openInSystemBrowser, platformName } from "./phoneBridge";
 
 type BridgeWindow = Window & { androidBridge?: unknown };
 
@@ -24,10 +24,25 @@ describe("isNativeRun", () => {
   it("is true when Capacitor's native bridge is present", () => {
     (window as BridgeWindow).androidBridge = {};
     expect(isNativeRun()).toBe(true);
+    expect(platformName()).toBe("android");
   });
 
   it("is false on the server, where there is no window", () => {
     vi.stubGlobal("window", undefined);
     expect(isNativeRun()).toBe(false);
+  });
+});
+
+describe("off the phone shell", () => {
+  it("names the platform web and has no installed version", async () => {
+    expect(platformName()).toBe("web");
+    await expect(appVersion()).rejects.toThrow();
+  });
+
+  it("opens a URL in a new browser window", async () => {
+    const open = vi.fn(() => null);
+    vi.stubGlobal("open", open);
+    await openInSystemBrowser("https://app.korvane.example/korvane.apk");
+    expect(open).toHaveBeenCalledWith("https://app.korvane.example/korvane.apk", "_blank");
   });
 });

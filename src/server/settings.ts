@@ -1,3 +1,5 @@
+import type { VersionConfig } from "@/lib/versionConfig";
+
 function text(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value.trim() === "" ? fallback : value.trim();
@@ -7,6 +9,30 @@ function positiveInteger(name: string, fallback: number): number {
   const value = Number(process.env[name]);
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = text(name, "").toLowerCase();
+  if (value === "true") return true;
+  if (value === "false") return false;
+  return fallback;
+}
+
+// One line per "|"; empty lines are dropped.
+function lines(name: string, fallback: string[]): string[] {
+  const value = text(name, "");
+  if (value === "") return fallback;
+  return value
+    .split("|")
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+const SHIPPED_RELEASE_NOTES = [
+  "1. 接入全新的 AI 核心模型",
+  "2. 优化了分形处理器的性能",
+  "3. 修复了已知的所有 Bug",
+  "4. 强制更新以确保数据安全性",
+];
 
 export type AiResponseFormat = "json_schema" | "json_object";
 
@@ -18,6 +44,10 @@ export interface ServerSettings {
   aiResponseFormat: AiResponseFormat;
   corsOrigins: string[];
   rateLimitPerMinute: number;
+  // Empty: the rate limit and answer cache live in this process alone.
+  redisUrl: string;
+  aiCacheTtlSeconds: number;
+  versionDocument: VersionConfig;
 }
 
 // Read on every call so a test (or a restart with a new environment) sees current values.
@@ -34,5 +64,14 @@ export function serverSettings(): ServerSettings {
       .map((origin) => origin.trim())
       .filter(Boolean),
     rateLimitPerMinute: positiveInteger("RATE_LIMIT_PER_MINUTE", 30),
+    redisUrl: text("REDIS_URL", ""),
+    aiCacheTtlSeconds: positiveInteger("AI_CACHE_TTL_S", 86_400),
+    versionDocument: {
+      latestVersion: text("APP_LATEST_VERSION", "1.0.2"),
+      minVersion: text("APP_MIN_VERSION", "1.0.2"),
+      updateUrl: text("APP_UPDATE_URL", "https://app.korvane.example/downloads/korvane.apk"),
+      releaseNotes: lines("APP_RELEASE_NOTES", SHIPPED_RELEASE_NOTES),
+      forceUpdate: flag("APP_FORCE_UPDATE", true),
+    },
   };
 }

@@ -227,7 +227,7 @@ function DeconstructPanel({
         line="尝试更细微的拆解 · 消除启动阻力"
       />
       <div className={`surface-card w-full ${BOX_CORNERS} px-4 py-3 text-left`}>
-        <p className="text-[10px] font-semibold tracking-[0.25em] text-accent-secondary">
+        <p className="text-xs font-semibold tracking-[0.25em] text-accent-secondary">
           Current Target // 当前难点
         </p>
         <p className="mt-1.5 break-words text-base font-medium text-primary">
@@ -277,9 +277,7 @@ function RetreatPanel({
             离开椅子 2 分钟
           </strong>
         </p>
-        <p className="mt-3 text-[11px] tracking-[0.2em] text-secondary">
-          You are safe // 系统已挂起
-        </p>
+        <p className="mt-3 text-xs tracking-[0.2em] text-secondary">You are safe // 系统已挂起</p>
       </div>
       <div className="flex w-full flex-col gap-3">
         <LadderButton
@@ -364,7 +362,7 @@ function LadderButton({
       type="button"
       disabled={disabled}
       onClick={onClick}
-      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left shadow-lg transition hover:brightness-95 disabled:cursor-not-allowed disabled:opacity-50 disabled:hover:brightness-100 ${SOLID_BUTTON[tone]}`}
+      className={`focus-ring flex w-full items-center justify-between gap-3 rounded-theme-main px-5 py-4 text-left shadow-lg transition hover:brightness-95 disabled:cursor-not-allowed disabled:opacity-50 ${SOLID_BUTTON[tone]}`}
     >
       <span className="flex min-w-0 items-center gap-3">
         {leading}

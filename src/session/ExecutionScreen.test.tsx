@@ -36,6 +36,10 @@ function renderScreen(pulse: Pulse, send: SessionSend = vi.fn(), actor = executi
 }
 
 const buttonTexts = () => screen.queryAllByRole("button").map((button) => button.textContent);
+const buttonNames = () =>
+  screen
+    .queryAllByRole("button")
+    .map((button) => button.getAttribute("aria-label") ?? button.textContent);
 
 afterEach(finishMotionFrames);
 
@@ -47,6 +51,7 @@ describe("ExecutionScreen", () => {
       heading: "打开文档写下第一句",
       anchor: "锚点: 双脚踩实地面",
       buttons: ["太难了", "完成动作", "×"],
+      names: ["太难了", "完成动作", "中断动作"],
     },
     {
       kind: "placeholder",
@@ -54,6 +59,7 @@ describe("ExecutionScreen", () => {
       heading: "正在初始化神经接口...",
       anchor: "锚点: 保持呼吸稳定",
       buttons: [],
+      names: [],
     },
     {
       kind: "error",
@@ -61,15 +67,20 @@ describe("ExecutionScreen", () => {
       heading: "神经网络未连接",
       anchor: "锚点: 连接 AI 失败，请检查网络后点击 X 重试",
       buttons: ["×"],
+      names: ["中断并重试"],
     },
-  ])("shows the $kind pulse with its own controls", ({ pulse, heading, anchor, buttons }) => {
-    renderScreen(pulse);
+  ])(
+    "shows the $kind pulse with its own controls",
+    ({ pulse, heading, anchor, buttons, names }) => {
+      renderScreen(pulse);
 
-    expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
-    expect(screen.getByText("锚点:").parentElement).toHaveTextContent(anchor);
-    expect(buttonTexts()).toEqual(buttons);
-    for (const button of screen.queryAllByRole("button")) expect(button).toBeEnabled();
-  });
+      expect(screen.getByRole("heading", { name: heading })).toBeInTheDocument();
+      expect(screen.getByText("锚点:").parentElement).toHaveTextContent(anchor);
+      expect(buttonTexts()).toEqual(buttons);
+      expect(buttonNames()).toEqual(names);
+      for (const button of screen.queryAllByRole("button")) expect(button).toBeEnabled();
+    },
+  );
 
   it("shows the waiting box for the placeholder pulse and the danger box for the error pulse", () => {
     const { unmount } = renderScreen(PLACEHOLDER_PULSE);
@@ -92,8 +103,8 @@ describe("ExecutionScreen", () => {
   it.each([
     { kind: "real", pulse: realPulse, button: "完成动作", event: "COMPLETE" },
     { kind: "real", pulse: realPulse, button: "太难了", event: "BREAK" },
-    { kind: "real", pulse: realPulse, button: "×", event: "BREAK" },
-    { kind: "error", pulse: ERROR_PULSE, button: "×", event: "BREAK" },
+    { kind: "real", pulse: realPulse, button: "中断动作", event: "BREAK" },
+    { kind: "error", pulse: ERROR_PULSE, button: "中断并重试", event: "BREAK" },
   ])(
     "sends $event when $button is pressed for the $kind pulse",
     async ({ pulse, button, event }) => {

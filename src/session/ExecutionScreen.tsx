@@ -87,7 +87,12 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             >
               {inFeedback ? <CompletedLabel /> : "完成动作"}
             </PrimaryButton>
-            <button type="button" onClick={sendBreak} className={breakButtonClass}>
+            <button
+              type="button"
+              aria-label="中断动作"
+              onClick={sendBreak}
+              className={breakButtonClass}
+            >
               ×
             </button>
           </div>
@@ -96,7 +101,12 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
         {currentPulse.isError && (
           <div className="flex items-center gap-3">
             <ErrorBox text={currentPulse.action_text} />
-            <button type="button" onClick={sendBreak} className={breakButtonClass}>
+            <button
+              type="button"
+              aria-label="中断并重试"
+              onClick={sendBreak}
+              className={breakButtonClass}
+            >
               ×
             </button>
           </div>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MotionGlobalConfig } from "motion/react";
 import { useState } from "react";
@@ -39,6 +39,16 @@ function renderProcessor({ show = true, text = "" } = {}) {
   render(<Controller />, { wrapper: MotionWrapper });
   return { startSession, setShowProcessor, setProcessorInput };
 }
+
+// Pointer capabilities as the browser reports them: a mouse and keyboard, or a touch screen.
+function usePointer(kind: "fine" | "coarse") {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: kind === "fine" && query.includes("pointer: fine"),
+    media: query,
+  }));
+}
+
+afterEach(() => vi.unstubAllGlobals());
 
 const field = () => screen.getByRole("textbox", { name: "目标任务解构" });
 const startButton = () => screen.getByRole("button", { name: "启动神经分形" });
@@ -91,7 +101,8 @@ describe("FractalProcessor", () => {
     expect(closed).toBeLessThan(emptied!);
   });
 
-  it("starts on Enter, while Shift+Enter adds a line", async () => {
+  it("starts on Enter with a physical keyboard, while Shift+Enter adds a line", async () => {
+    usePointer("fine");
     const user = userEvent.setup();
     const { startSession } = renderProcessor();
 
@@ -100,6 +111,52 @@ describe("FractalProcessor", () => {
     await user.keyboard("{Enter}");
 
     expect(startSession).toHaveBeenCalledExactlyOnceWith("回复邮件\n先看标题");
+  });
+
+  it.each(["Control", "Meta"])(
+    "adds a line on Enter on a touch screen, and starts on %s+Enter",
+    async (modifier) => {
+      usePointer("coarse");
+      const user = userEvent.setup();
+      const { startSession } = renderProcessor();
+
+      await user.type(field(), "回复邮件{Enter}先看标题");
+      expect(startSession).not.toHaveBeenCalled();
+      expect(field()).toHaveValue("回复邮件\n先看标题");
+      await user.keyboard(`{${modifier}>}{Enter}{/${modifier}}`);
+
+      expect(startSession).toHaveBeenCalledExactlyOnceWith("回复邮件\n先看标题");
+    },
+  );
+
+  it("starts once when Enter is pressed again while the panel fades out", async () => {
+    usePointer("fine");
+    const user = userEvent.setup();
+    const { startSession } = renderProcessor({ text: "写周报" });
+
+    await user.type(field(), "{Enter}{Enter}");
+
+    expect(startSession).toHaveBeenCalledExactlyOnceWith("写周报");
+  });
+
+  it("keeps Tab inside the panel and hands the focus back to the opener on close", async () => {
+    const user = userEvent.setup();
+    renderProcessor({ show: false, text: "写周报" });
+    const opener = screen.getByRole("button", { name: "打开" });
+    await user.click(opener);
+    const panel = screen.getByRole("dialog", { name: "分形处理器" });
+
+    for (let step = 0; step < 4; step += 1) {
+      await user.tab();
+      expect(panel).toContainElement(document.activeElement as HTMLElement);
+    }
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(panel).toContainElement(document.activeElement as HTMLElement);
+
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(opener).toHaveFocus();
   });
 
   it("does not start on the Enter that confirms an input method's characters", () => {

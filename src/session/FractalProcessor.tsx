@@ -1,10 +1,11 @@
 import { Cpu, Info, Network, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
-import { useEffect, useId, useRef, type FormEvent, type KeyboardEvent } from "react";
+import { useId, useRef, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
-import { keepTabInside } from "@/ui/keepTabInside";
 import { PrimaryButton } from "@/ui/PrimaryButton";
+import { enterSubmits, hasPhysicalKeyboard } from "@/ui/physicalKeyboard";
+import { useFocusTrap } from "@/ui/useFocusTrap";
 
 interface FractalProcessorProps {
   showProcessor: boolean;
@@ -53,20 +54,18 @@ function ProcessorPanel({
   const still = useReducedMotion();
   const titleId = useId();
   const inputId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  useFocusTrap(panelRef, fieldRef);
   const canStart = processorInput.trim() !== "";
-  const inputRef = useRef<HTMLTextAreaElement>(null);
 
-  // The text box takes the focus; closing gives it back to whatever opened the panel.
-  useEffect(() => {
-    const opener = document.activeElement;
-    inputRef.current?.focus();
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
+  // The panel stays drawn with its last text while it fades out; a second Enter then must not
+  // start the task again.
+  const startedRef = useRef(false);
 
   const start = () => {
-    if (!canStart) return;
+    if (!canStart || startedRef.current) return;
+    startedRef.current = true;
     // The text goes as typed; the controller decides what to make of its blanks.
     startSession(processorInput);
     setShowProcessor(false);
@@ -82,13 +81,17 @@ function ProcessorPanel({
     // Enter while an input method is composing only confirms the characters; Safari ends the
     // composition first and marks that Enter with key code 229 instead.
     const composing = event.nativeEvent.isComposing || event.keyCode === 229;
-    if (event.key !== "Enter" || event.shiftKey || composing) return;
+    const { key, shiftKey, ctrlKey, metaKey } = event;
+    if (!enterSubmits({ key, shiftKey, ctrlKey, metaKey, composing }, hasPhysicalKeyboard())) {
+      return;
+    }
     event.preventDefault();
     start();
   };
 
   return (
     <m.div
+      ref={panelRef}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
@@ -97,7 +100,6 @@ function ProcessorPanel({
       exit={{ opacity: 0, scale: 0.9, y: 20 }}
       onKeyDown={(event) => {
         if (event.key === "Escape") setShowProcessor(false);
-        keepTabInside(event);
       }}
       className="surface-card pointer-events-auto relative w-full max-w-lg overflow-hidden rounded-theme-large p-6 shadow-2xl md:p-8"
     >
@@ -147,8 +149,8 @@ function ProcessorPanel({
             目标任务解构
           </label>
           <textarea
+            ref={fieldRef}
             id={inputId}
-            ref={inputRef}
             value={processorInput}
             onChange={(event) => setProcessorInput(event.target.value)}
             onKeyDown={onKeyDown}

@@ -13,7 +13,7 @@ import {
 import { m, useReducedMotion, type Variants } from "motion/react";
 import { useState } from "react";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
-import type { RandomSource } from "./effects/random";
+import type { RandomSource } from "@/lib/random";
 import { pickFailureReason } from "./failureReasons";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";
 

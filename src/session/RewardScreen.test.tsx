@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { lazyCompletionEffect } from "./effects/lazyCompletionEffect";
 import { RewardScreen } from "./RewardScreen";
 
 const cues = vi.hoisted(() => ({
@@ -22,6 +23,11 @@ async function advance(ms: number) {
 const logged = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map(([first]) => first);
 const card = () => screen.queryByRole("heading", { name: "MISSION COMPLETE" });
 const effect = () => document.querySelector("[data-effect]");
+
+// The shell preloads the effects while the user is still on the tunnel home.
+beforeAll(async () => {
+  await lazyCompletionEffect.preload();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -177,5 +183,17 @@ describe("RewardScreen", () => {
     expect(cues.playCoinDrop).toHaveBeenCalledTimes(2);
     expect(starts()).toHaveLength(2);
     expect(screen.getByText("+50")).toBeInTheDocument();
+  });
+
+  it("sounds the coin cue once when its start runs twice for the same showing", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    render(<RewardScreen tasks={threePulses} onReset={vi.fn()} />, {
+      wrapper: MotionWrapper,
+      reactStrictMode: true,
+    });
+    await advance(800);
+
+    expect(cues.playCoinDrop).toHaveBeenCalledOnce();
+    expect(card()).toBeInTheDocument();
   });
 });

@@ -2,13 +2,13 @@
 
 import { ArrowRight, Coins, RotateCcw, Trophy, Zap } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
-import { useId, type ReactNode } from "react";
+import { Suspense, useId, type ReactNode } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { rewardFor, type Pulse } from "@/data/dungeons";
 import { PrimaryButton } from "@/ui/PrimaryButton";
-import { CompletionEffect } from "./effects/CompletionEffect";
+import { lazyCompletionEffect } from "./effects/lazyCompletionEffect";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";
 import { useRewardReveal } from "./useRewardReveal";
 
@@ -16,6 +16,8 @@ export interface RewardScreenProps {
   tasks?: readonly Pulse[] | null;
   onReset: () => void;
 }
+
+const CompletionEffect = lazyCompletionEffect.Component;
 
 const spring = { type: "spring", stiffness: 160, damping: 18 } as const;
 
@@ -39,7 +41,9 @@ export function RewardScreen({ tasks, onReset }: RewardScreenProps) {
 
   return (
     <RewardPage>
-      <CompletionEffect isCompleted={completed} />
+      <Suspense fallback={null}>
+        <CompletionEffect isCompleted={completed} />
+      </Suspense>
       {showContent && <RewardCard tasks={list} onReset={onReset} />}
     </RewardPage>
   );

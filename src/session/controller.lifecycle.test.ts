@@ -156,6 +156,25 @@ describe("screen wake lock", () => {
   });
 });
 
+describe("haptic ticks", () => {
+  it("tap on each breathing phase the machine walks and on the pulse done", async () => {
+    const harness = createHarness();
+    harness.controller.mount();
+    harness.controller.send({ type: "START_SESSION", taskId: "d-1" });
+    expect(harness.haptics.tick).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(harness.haptics.tick).toHaveBeenCalledTimes(2);
+    await advance(10_000);
+    expect(harness.haptics.tick).toHaveBeenCalledTimes(3);
+    await advance(5000);
+    expect(harness.machine().value).toBe("EXECUTING");
+    await advance(3000);
+    harness.controller.send("COMPLETE");
+    expect(harness.haptics.tick).toHaveBeenCalledTimes(4);
+    harness.controller.unmount();
+  });
+});
+
 describe("session backup", () => {
   it("follows the pulses, the task id and the index, and is cleared on completion", async () => {
     recordBackend(server);

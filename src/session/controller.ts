@@ -8,10 +8,13 @@ import {
   markAbandoned,
   readStoredPulses,
   replacePulseRows,
+  rewardFor,
   writePulseRows,
   writeReward,
   type Pulse,
+  type StoredPulse,
 } from "@/data/dungeons";
+import type { LocalTasks } from "@/data/localArchive";
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import type { SessionBackup } from "./backup";
@@ -31,7 +34,7 @@ import {
 } from "./machine";
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE } from "./pulse";
-import { StateEffects, type ScreenWakeLock, type StateCues } from "./stateEffects";
+import { StateEffects, type Haptics, type ScreenWakeLock, type StateCues } from "./stateEffects";
 import { canWrite } from "./taskIds";
 
 export interface SessionView {
@@ -73,6 +76,15 @@ export interface SessionControllerDeps {
   purgeRetiredServerEntries: () => void;
   keyTarget: Pick<Window, "addEventListener" | "removeEventListener"> | null;
   wakeLock: ScreenWakeLock | null;
+  haptics: Haptics | null;
+  localTasks: LocalTasks;
+}
+
+// A stored task from the archive; one that carries its pulses runs with them.
+export interface StoredTask {
+  id: string;
+  title: string;
+  pulses?: readonly StoredPulse[];
 }
 
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
@@ -134,6 +146,7 @@ export class SessionController {
     this.stateEffects = new StateEffects({
       cues: deps.audio,
       wakeLock: deps.wakeLock,
+      haptics: deps.haptics,
       timers: this.timers,
       readVisualMode: deps.readVisualMode,
       tick: () => this.send("TICK"),
@@ -190,7 +203,7 @@ export class SessionController {
     this.actor.send(typeof event === "string" ? ({ type: event } as SessionEvent) : event);
   };
 
-  startSession = async (input: string | { id: string; title: string }): Promise<void> => {
+  startSession = async (input: string | StoredTask): Promise<void> => {
     const title = typeof input === "string" ? input : input.title;
     if (typeof title !== "string" || title.trim() === "") {
       console.warn("Cannot start session: No task title provided");
@@ -226,7 +239,7 @@ export class SessionController {
       const userId = await this.readUserId();
       if (!owns()) return;
       const answer = stored
-        ? readStoredPulses(this.deps.backend, stored.id).then((rows) => ({ pulses: rows }))
+        ? this.storedPulses(stored)
         : postJson(
             DECONSTRUCT_PATH,
             { task: title, depth: 0 },
@@ -240,7 +253,10 @@ export class SessionController {
       const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
       taskId.catch(() => undefined);
-      void this.receivePulses(answer, taskId, stored === null, startedAt, owns).finally(() =>
+      const newTask = stored
+        ? null
+        : { title, keptLocally: this.deps.localTasks.keepsTasksOf(userId) };
+      void this.receivePulses(answer, taskId, newTask, startedAt, owns).finally(() =>
         this.endProtocolTimer(sessionId),
       );
     } catch (error) {
@@ -288,7 +304,11 @@ export class SessionController {
       if (isLastPulse) {
         console.log("Final pulse completed, transitioning to reward screen");
         const { taskId } = snapshot.context;
-        if (canWrite("reward", taskId)) void writeReward(this.deps.backend, taskId, pulses.length);
+        const reward = { status: "completed" as const, ...rewardFor(pulses.length) };
+        const keptHere = this.deps.localTasks.update(taskId, reward);
+        if (!keptHere && canWrite("reward", taskId)) {
+          void writeReward(this.deps.backend, taskId, pulses.length);
+        }
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
@@ -344,7 +364,10 @@ export class SessionController {
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
-      if (canWrite("replacePulses", taskId)) {
+      if (
+        !this.deps.localTasks.update(taskId, { pulses: next }) &&
+        canWrite("replacePulses", taskId)
+      ) {
         console.log("Syncing deconstructed pulses to DB. Total count:", next.length);
         await replacePulseRows(this.deps.backend, taskId, next);
         if (!alive()) return;
@@ -365,7 +388,10 @@ export class SessionController {
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
-    if (canWrite("abandon", taskId)) {
+    if (
+      !this.deps.localTasks.update(taskId, { status: "abandoned" }) &&
+      canWrite("abandon", taskId)
+    ) {
       this.update({ isAbandoning: true });
       await markAbandoned(this.deps.backend, taskId);
       if (alive()) this.update({ isAbandoning: false });
@@ -423,15 +449,22 @@ export class SessionController {
     return data.session?.user.id ?? this.currentUser?.id ?? null;
   }
 
+  private storedPulses(task: StoredTask): Promise<unknown> {
+    if (task.pulses && task.pulses.length > 0) return Promise.resolve({ pulses: task.pulses });
+    return readStoredPulses(this.deps.backend, task.id).then((rows) => ({ pulses: rows }));
+  }
+
   private async provideTaskId(title: string, userId: string | null): Promise<string> {
-    if (userId === null) return `local-${this.deps.timers.now()}`;
+    if (userId === null || this.deps.localTasks.keepsTasksOf(userId)) {
+      return `local-${this.deps.timers.now()}`;
+    }
     return createDungeon(this.deps.backend, title, userId);
   }
 
   private async receivePulses(
     answer: Promise<unknown>,
     taskId: Promise<string>,
-    writesRows: boolean,
+    newTask: { title: string; keptLocally: boolean } | null,
     startedAt: number,
     owns: () => boolean,
   ): Promise<void> {
@@ -463,7 +496,9 @@ export class SessionController {
     if (!owns()) return;
     console.log(`[PERF] DB ID Ready: ${this.secondsSince(startedAt)}s`);
     this.send({ type: "UPDATE_TASK_ID", taskId: id });
-    if (writesRows && canWrite("pulseRows", id)) {
+    if (newTask?.keptLocally) {
+      this.deps.localTasks.add({ id, title: newTask.title, pulses });
+    } else if (newTask && canWrite("pulseRows", id)) {
       const syncStartedAt = this.deps.timers.now();
       await writePulseRows(this.deps.backend, id, pulses);
       if (!owns()) return;

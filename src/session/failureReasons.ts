@@ -1,4 +1,4 @@
-import type { RandomSource } from "./effects/random";
+import type { RandomSource } from "@/lib/random";
 
 export const FAILURE_REASONS = [
   "超出认知边界",

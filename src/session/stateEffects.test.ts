@@ -28,6 +28,7 @@ function effects(visualMode?: string) {
       playBreath: record("breath"),
     },
     wakeLock: { hold: record("hold"), release: record("release") },
+    haptics: { tick: record("tap") },
     timers: new TimerGroup(systemTimers),
     readVisualMode: () => visualMode,
     tick: record("tick"),
@@ -38,17 +39,18 @@ function effects(visualMode?: string) {
 }
 
 const HOLD = ["hold"];
+const TAP = ["tap"];
 
 // Entered from nothing: what runs at once, and what the state's timer does at its time.
 const entries: [StateValue, string | undefined, unknown[][], [number, unknown[][]] | null][] = [
   ["IDLE", undefined, [], null],
-  [{ BREATHING: "SIGH" }, undefined, [["breath", true], HOLD], [5000, [["breath", false]]]],
-  [{ BREATHING: "EXPANSION" }, undefined, [HOLD], null],
-  [{ BREATHING: "IGNITION" }, undefined, [HOLD], null],
+  [{ BREATHING: "SIGH" }, undefined, [TAP, ["breath", true], HOLD], [5000, [["breath", false]]]],
+  [{ BREATHING: "EXPANSION" }, undefined, [TAP, HOLD], null],
+  [{ BREATHING: "IGNITION" }, undefined, [TAP, HOLD], null],
   ["FOCUS", undefined, [HOLD], null],
   ["EXECUTING", undefined, [HOLD], [1000, [["tick"]]]],
-  ["FEEDBACK", undefined, [["pulseComplete"], HOLD], [2500, [["feedbackTimedOut"]]]],
-  ["FEEDBACK", "shredder", [["pulseComplete"], HOLD], [3000, [["feedbackTimedOut"]]]],
+  ["FEEDBACK", undefined, [TAP, ["pulseComplete"], HOLD], [2500, [["feedbackTimedOut"]]]],
+  ["FEEDBACK", "shredder", [TAP, ["pulseComplete"], HOLD], [3000, [["feedbackTimedOut"]]]],
   ["CIRCUIT_BREAKER", undefined, [["warning"]], null],
   ["REVIEW_LAB", undefined, [], null],
   ["FAILURE", undefined, [], null],
@@ -89,6 +91,27 @@ describe("StateEffects", () => {
     },
   );
 
+  it("taps once as each breathing phase begins and once as a pulse is done", () => {
+    const { follow, calls } = effects();
+    for (const value of [
+      "IDLE",
+      { BREATHING: "SIGH" },
+      { BREATHING: "SIGH" },
+      { BREATHING: "EXPANSION" },
+      { BREATHING: "IGNITION" },
+      "EXECUTING",
+      "EXECUTING",
+      "FEEDBACK",
+      "FEEDBACK",
+      { BREATHING: "SIGH" },
+      "CIRCUIT_BREAKER",
+      "COMPLETED",
+    ] as StateValue[]) {
+      follow(value);
+    }
+    expect(calls.filter(([name]) => name === "tap")).toHaveLength(5);
+  });
+
   it("holds the screen awake from the first running state until the session ends", () => {
     const { follow, calls } = effects();
     follow("IDLE");
@@ -125,9 +148,9 @@ describe("StateEffects", () => {
     follow({ BREATHING: "SIGH" });
     follower.stop();
     vi.advanceTimersByTime(60_000);
-    expect(calls).toEqual([["breath", true], HOLD, ["release"]]);
+    expect(calls).toEqual([TAP, ["breath", true], HOLD, ["release"]]);
 
     follow({ BREATHING: "SIGH" });
-    expect(calls.slice(3)).toEqual([["breath", true], HOLD]);
+    expect(calls.slice(4)).toEqual([TAP, ["breath", true], HOLD]);
   });
 });

@@ -21,9 +21,14 @@ export interface ScreenWakeLock {
   release(): void;
 }
 
+export interface Haptics {
+  tick(): void;
+}
+
 export interface StateEffectDeps {
   cues: StateCues;
   wakeLock: ScreenWakeLock | null;
+  haptics: Haptics | null;
   timers: TimerGroup;
   readVisualMode: () => string | undefined;
   // EXECUTING's clock.
@@ -54,6 +59,11 @@ const ON_ENTRY: Partial<Record<StateKey, EntryEffect>> = {
   },
 };
 
+// The hand feels each breathing phase begin and each pulse done, without looking at the screen.
+function tapsOnEntry(key: StateKey): boolean {
+  return key.startsWith("BREATHING.") || key === "FEEDBACK";
+}
+
 // The screen stays awake only where the session paces the user; the breaker and the review lab
 // wait without a time limit.
 function keepsScreenAwake(key: StateKey): boolean {
@@ -81,6 +91,7 @@ export class StateEffects {
     this.cancelStateTimer?.();
     this.cancelStateTimer = null;
     if (left === "FEEDBACK") console.log("Cleaning up FEEDBACK effect timers");
+    if (tapsOnEntry(key)) this.deps.haptics?.tick();
     this.cancelStateTimer = ON_ENTRY[key]?.(this.deps) ?? null;
     this.holdWakeLock(keepsScreenAwake(key));
   }

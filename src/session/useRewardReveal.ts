@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AudioEngine } from "@/audio/AudioEngine";
 
 const REWARD_CARD_DELAY_MS = 800;
@@ -18,16 +18,22 @@ export function useRewardReveal(
 ): RewardReveal {
   const [completed, setCompleted] = useState(false);
   const [showContent, setShowContent] = useState(false);
+  // The list the coin cue last sounded for: an effect run again for the same showing (a
+  // remount in development, a dependency that changed identity) must not sound it twice.
+  const coinsPlayedFor = useRef<string | null>(null);
 
   useEffect(() => {
     console.log("RewardScreen mounted with tasks:", taskCount);
     if (taskCount === 0) console.warn("RewardScreen: tasks array is empty!");
 
-    console.log("Attempting to play coin drop sound...");
-    try {
-      coins.playCoinDrop();
-    } catch (error) {
-      console.warn("Audio play error in RewardScreen:", error);
+    if (coinsPlayedFor.current !== listKey) {
+      coinsPlayedFor.current = listKey;
+      console.log("Attempting to play coin drop sound...");
+      try {
+        coins.playCoinDrop();
+      } catch (error) {
+        console.warn("Audio play error in RewardScreen:", error);
+      }
     }
 
     // Only now, after the coin cue: the background effect would play its own cue first if it

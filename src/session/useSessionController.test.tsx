@@ -22,6 +22,7 @@ function renderController() {
         },
         purgeRetiredServerEntries: vi.fn(),
         wakeLock: null,
+        haptics: null,
       }),
     { wrapper: StrictMode },
   );

@@ -4,8 +4,10 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
+import { localTasks } from "@/data/localArchive";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";
+import { createHapticTick } from "@/platform/haptics";
 import { SessionController, type SessionControllerDeps, type SessionView } from "./controller";
 import { createScreenWakeLock } from "./wakeLock";
 
@@ -37,6 +39,8 @@ function browserDeps(): SessionControllerDeps {
     purgeRetiredServerEntries,
     keyTarget: inBrowser ? window : null,
     wakeLock: inBrowser ? createScreenWakeLock() : null,
+    haptics: inBrowser ? createHapticTick() : null,
+    localTasks,
   };
 }
 

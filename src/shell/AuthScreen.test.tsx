@@ -18,6 +18,7 @@ function props(overrides: Partial<AuthScreenProps> = {}): AuthScreenProps {
     authOtp: "",
     otpSent: false,
     isLoading: false,
+    accountServiceConfigured: true,
     setAuthEmail: vi.fn(),
     setAuthPassword: vi.fn(),
     setAuthPhone: vi.fn(),
@@ -236,4 +237,19 @@ describe("AuthScreen", () => {
       email: `guest@${clientSettings.guestEmailDomain}`,
     });
   });
+
+  it.each([
+    { configured: false, notice: ["账号服务未配置，可离线使用"] },
+    { configured: true, notice: [] },
+  ])(
+    "with an account service configured $configured shows the notices $notice",
+    ({ configured, notice }) => {
+      renderScreen({ accountServiceConfigured: configured });
+
+      expect(screen.queryAllByRole("note").map((note) => note.textContent)).toEqual(notice);
+      const guest = screen.getByRole("button", { name: "跳过验证 (离线模式)" });
+      if (configured) return;
+      expect(screen.getByRole("note").nextElementSibling).toBe(guest);
+    },
+  );
 });

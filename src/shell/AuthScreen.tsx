@@ -4,7 +4,12 @@ import { m } from "motion/react";
 import { useId, type FormEvent, type HTMLInputTypeAttribute } from "react";
 import type { CurrentUser } from "@/data/currentUser";
 import { PrimaryButton } from "@/ui/PrimaryButton";
-import { GUEST_USER, type AuthMode, type OAuthProvider } from "./authController";
+import {
+  GUEST_USER,
+  NO_ACCOUNT_SERVICE_NOTICE,
+  type AuthMode,
+  type OAuthProvider,
+} from "./authController";
 
 type SubmitHandler = (event: FormEvent<HTMLFormElement>) => Promise<void> | void;
 
@@ -16,6 +21,7 @@ export interface AuthScreenProps {
   authOtp: string;
   otpSent: boolean;
   isLoading: boolean;
+  accountServiceConfigured: boolean;
   setAuthEmail: (text: string) => void;
   setAuthPassword: (text: string) => void;
   setAuthPhone: (text: string) => void;
@@ -39,23 +45,26 @@ export function AuthScreen(props: AuthScreenProps) {
   const { authMode, setAuthMode } = props;
 
   return (
-    <div className="relative z-10 flex min-h-dvh items-center justify-center px-5 py-10">
+    <div className="relative z-10 flex min-h-dvh items-center justify-center px-5 py-10 short:py-3">
       <m.section
         aria-labelledby="auth-title"
-        className="surface-card w-full max-w-sm p-7 shadow-2xl"
+        className="surface-card w-full max-w-sm p-7 shadow-2xl short:px-6 short:py-4"
         initial={{ opacity: 0, y: 20 }}
         animate={{ opacity: 1, y: 0 }}
       >
-        <header className="mb-8 text-center">
-          <h1 id="auth-title" className="text-3xl font-bold tracking-widest text-primary">
+        <header className="mb-8 text-center short:mb-3">
+          <h1
+            id="auth-title"
+            className="text-3xl font-bold tracking-widest text-primary short:text-2xl"
+          >
             Korvane
           </h1>
-          <p className="mt-2 text-sm text-secondary">{SUBTITLES[authMode]}</p>
+          <p className="mt-2 text-sm text-secondary short:mt-1">{SUBTITLES[authMode]}</p>
         </header>
 
         <ModeForm {...props} />
 
-        <div className="mt-5 flex flex-col items-center text-sm">
+        <div className="mt-5 flex flex-col items-center text-sm short:mt-2">
           <ModeButton
             onClick={() => setAuthMode(authMode === "login" ? "signup" : "login")}
             label={authMode === "login" ? "没有账号？立即注册" : "已有账号？返回登录"}
@@ -66,7 +75,12 @@ export function AuthScreen(props: AuthScreenProps) {
           />
         </div>
 
-        <div className="mt-5 border-t border-main/10 pt-4 text-center">
+        <div className="mt-5 border-t border-main/10 pt-4 text-center short:mt-3 short:pt-3">
+          {!props.accountServiceConfigured && (
+            <p role="note" className="mb-1 text-xs text-secondary">
+              {NO_ACCOUNT_SERVICE_NOTICE}
+            </p>
+          )}
           <button
             type="button"
             onClick={() => props.setUser(GUEST_USER)}
@@ -86,7 +100,10 @@ function ModeForm(props: AuthScreenProps) {
   if (authMode !== "phone") {
     const isSignup = authMode === "signup";
     return (
-      <form onSubmit={(event) => void props.handleAuth(event)} className="flex flex-col gap-4">
+      <form
+        onSubmit={(event) => void props.handleAuth(event)}
+        className="flex flex-col gap-4 short:gap-2.5"
+      >
         <Field
           label="邮箱地址"
           type="email"
@@ -114,7 +131,10 @@ function ModeForm(props: AuthScreenProps) {
 
   if (!otpSent) {
     return (
-      <form onSubmit={(event) => void props.handlePhoneAuth(event)} className="flex flex-col gap-4">
+      <form
+        onSubmit={(event) => void props.handlePhoneAuth(event)}
+        className="flex flex-col gap-4 short:gap-2.5"
+      >
         <Field
           label="手机号码"
           type="tel"
@@ -130,7 +150,10 @@ function ModeForm(props: AuthScreenProps) {
   }
 
   return (
-    <form onSubmit={(event) => void props.handleVerifyOtp(event)} className="flex flex-col gap-4">
+    <form
+      onSubmit={(event) => void props.handleVerifyOtp(event)}
+      className="flex flex-col gap-4 short:gap-2.5"
+    >
       <Field
         label="验证码"
         type="text"
@@ -167,7 +190,7 @@ function Field({ label, onChange, ...input }: FieldProps) {
         required
         {...input}
         onChange={(event) => onChange(event.target.value)}
-        className="focus-ring rounded-theme-main border border-main/10 bg-main-bg/40 px-4 py-3 text-primary placeholder:text-secondary/50"
+        className="focus-ring rounded-theme-main border border-main/10 bg-main-bg/40 px-4 py-3 text-primary short:py-2 placeholder:text-secondary/50"
       />
     </div>
   );
@@ -186,7 +209,7 @@ function SubmitButton({
     <PrimaryButton
       type="submit"
       disabled={isLoading}
-      className="mt-2 px-4 py-3 disabled:cursor-not-allowed disabled:opacity-50"
+      className="mt-2 px-4 py-3 short:mt-1 disabled:cursor-not-allowed disabled:opacity-50"
     >
       {isLoading ? busyLabel : label}
     </PrimaryButton>

@@ -2,9 +2,10 @@
 
 import { AlertCircle, X } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
-import { useEffect, useId, useRef, type KeyboardEvent } from "react";
+import { useId, useRef } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { PrimaryButton } from "@/ui/PrimaryButton";
+import { useFocusTrap } from "@/ui/useFocusTrap";
 import { useConfirmStore } from "./confirm";
 
 // Page-wide stacking scale: loading overlay z-50 (highest of the shell's layers), confirm dialog
@@ -49,29 +50,8 @@ function OpenDialog({
   const cancelRef = useRef<HTMLButtonElement>(null);
   const reduceMotion = useReducedMotion();
 
-  useEffect(() => {
-    const previous = document.activeElement;
-    // The cancel button takes focus: the least harmful answer when a question is a deletion.
-    cancelRef.current?.focus();
-    return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
-    };
-  }, []);
-
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Tab" || !cardRef.current) return;
-    const buttons = [...cardRef.current.querySelectorAll<HTMLButtonElement>("button")];
-    const first = buttons[0];
-    const last = buttons[buttons.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  // The cancel button takes focus: the least harmful answer when a question is a deletion.
+  useFocusTrap(cardRef, cancelRef);
 
   return (
     <div className="fixed inset-0 z-[100] flex items-center justify-center p-6">
@@ -88,7 +68,6 @@ function OpenDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={messageId}
-        onKeyDown={keepFocusInside}
         className="surface-card relative w-full max-w-sm p-6 shadow-2xl"
         initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.9, y: 20 }}
         animate={{ opacity: 1, scale: 1, y: 0 }}

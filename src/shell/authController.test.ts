@@ -71,7 +71,10 @@ function smsFunction(replies: { send?: [number, JsonBodyType]; verify?: [number,
   });
 }
 
-function setup(backend: BackendClient = createBackendClient(BACKEND, KEY)) {
+function setup(
+  backend: BackendClient = createBackendClient(BACKEND, KEY),
+  accountServiceConfigured = true,
+) {
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
   const setLoading = vi.fn();
   const onUserChange = vi.fn();
@@ -81,6 +84,7 @@ function setup(backend: BackendClient = createBackendClient(BACKEND, KEY)) {
     setLoading,
     onUserChange,
     redirectOrigin: () => "https://app.korvane.test",
+    accountServiceConfigured,
   });
   return { controller, backend, confirm, setLoading, onUserChange };
 }
@@ -303,6 +307,60 @@ describe("sending a phone code", () => {
     );
     expect(controller.getSnapshot().otpSent).toBe(false);
   });
+});
+
+describe("without an account service", () => {
+  it.each([
+    { action: "sign-in", mode: "login", run: (c: AuthController) => c.handleAuth(submit()) },
+    { action: "sign-up", mode: "signup", run: (c: AuthController) => c.handleAuth(submit()) },
+    { action: "code", mode: "phone", run: (c: AuthController) => c.handlePhoneAuth(submit()) },
+    { action: "verify", mode: "phone", run: (c: AuthController) => c.handleVerifyOtp(submit()) },
+    {
+      action: "provider",
+      mode: "login",
+      run: (c: AuthController) => c.handleSocialLogin("github"),
+    },
+  ] as const)(
+    "answers the $action action with the offline notice and asks nothing",
+    async ({ mode, run }) => {
+      const backend = createMockClient();
+      const asked = [
+        vi.spyOn(backend.auth, "signInWithPassword"),
+        vi.spyOn(backend.auth, "signUp"),
+        vi.spyOn(backend.auth, "signInWithOAuth"),
+        vi.spyOn(backend.auth, "verifyOtp"),
+        vi.spyOn(backend.functions, "invoke"),
+      ];
+      const harness = setup(backend, false);
+      harness.controller.start();
+      await vi.waitFor(() => expect(harness.controller.getSnapshot().authPending).toBe(false));
+      const { controller, confirm, setLoading, onUserChange } = harness;
+      fill(controller, {
+        authMode: mode,
+        authEmail: "neural@korvane.test",
+        authPassword: "secret-1",
+        authPhone: "13800138000",
+        authOtp: "123456",
+      });
+      onUserChange.mockClear();
+
+      await run(controller);
+
+      expect(confirm).toHaveBeenCalledExactlyOnceWith({
+        title: "未配置账号服务",
+        message: expect.stringContaining("离线模式可以正常使用"),
+        confirmText: "知道了",
+      });
+      for (const operation of asked) expect(operation).not.toHaveBeenCalled();
+      expect(setLoading).not.toHaveBeenCalled();
+      expect(onUserChange).not.toHaveBeenCalled();
+      expect(controller.getSnapshot()).toMatchObject({
+        user: null,
+        authMode: mode,
+        otpSent: false,
+      });
+    },
+  );
 });
 
 describe("verifying a phone code", () => {

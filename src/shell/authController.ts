@@ -24,6 +24,8 @@ export interface AuthControllerDeps {
   setLoading: (flag: boolean) => void;
   onUserChange: (user: CurrentUser | null) => void;
   redirectOrigin: () => string;
+  // False when the build has no backend: the stand-in client would only pretend to sign in.
+  accountServiceConfigured: boolean;
 }
 
 interface SubmitEvent {
@@ -34,6 +36,15 @@ interface SubmitEvent {
 export const GUEST_USER: CurrentUser = {
   id: "guest",
   email: `guest@${clientSettings.guestEmailDomain}`,
+};
+
+export const NO_ACCOUNT_SERVICE_NOTICE = "账号服务未配置，可离线使用";
+
+const NO_ACCOUNT_SERVICE: ConfirmRequest = {
+  title: "未配置账号服务",
+  message:
+    "此版本没有连接账号服务，暂时无法登录或注册。离线模式可以正常使用：点击“跳过验证 (离线模式)”即可进入，记录保存在本设备上。",
+  confirmText: "知道了",
 };
 
 const SMS_FUNCTION = "send-sms-aliyun";
@@ -138,6 +149,7 @@ export class AuthController {
 
   handleAuth = async (event: SubmitEvent): Promise<void> => {
     event.preventDefault();
+    if (this.refusedWithoutService()) return;
     const { authMode, authEmail: email, authPassword: password } = this.state;
     const { auth } = this.deps.backend;
     await this.whileLoading(
@@ -162,6 +174,7 @@ export class AuthController {
 
   handlePhoneAuth = async (event: SubmitEvent): Promise<void> => {
     event.preventDefault();
+    if (this.refusedWithoutService()) return;
     const entry = this.state.authPhone;
     await this.whileLoading(
       async () => {
@@ -177,6 +190,7 @@ export class AuthController {
 
   handleVerifyOtp = async (event: SubmitEvent): Promise<void> => {
     event.preventDefault();
+    if (this.refusedWithoutService()) return;
     const { authPhone, authOtp: code } = this.state;
     await this.whileLoading(
       async () => {
@@ -201,6 +215,7 @@ export class AuthController {
   };
 
   handleSocialLogin = async (provider: OAuthProvider): Promise<void> => {
+    if (this.refusedWithoutService()) return;
     const { setLoading, backend } = this.deps;
     setLoading(true);
     try {
@@ -273,6 +288,14 @@ export class AuthController {
     } finally {
       if (this.alive) this.deps.setLoading(false);
     }
+  }
+
+  // Without an account service no request is made: the dialog says so and points to the offline
+  // mode, instead of a sign-in that does nothing or a sign-up that claims a mail was sent.
+  private refusedWithoutService(): boolean {
+    if (this.deps.accountServiceConfigured) return false;
+    this.tell(NO_ACCOUNT_SERVICE);
+    return true;
   }
 
   private tell(request: ConfirmRequest): void {

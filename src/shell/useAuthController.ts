@@ -1,7 +1,7 @@
 "use client";
 
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { backendClient } from "@/data/backend";
+import { backendClient, isBackendConfigured } from "@/data/backend";
 import type { AuthScreenProps } from "./AuthScreen";
 import { AuthController, type AuthControllerDeps, type AuthSnapshot } from "./authController";
 import { confirm } from "./confirm";
@@ -22,6 +22,7 @@ export function useAuthController({
         setLoading,
         onUserChange,
         redirectOrigin: () => window.location.origin,
+        accountServiceConfigured: isBackendConfigured,
       }),
   );
 
@@ -51,6 +52,7 @@ export function authScreenProps(
     authOtp: snapshot.authOtp,
     otpSent: snapshot.otpSent,
     isLoading,
+    accountServiceConfigured: isBackendConfigured,
     setAuthEmail: controller.setAuthEmail,
     setAuthPassword: controller.setAuthPassword,
     setAuthPhone: controller.setAuthPhone,

@@ -65,11 +65,19 @@ export async function advance(ms: number) {
   await settle();
 }
 
+// Signed-in users' tasks live in the backend; nothing is kept on the device for them.
+const keepsNothing: SessionControllerDeps["localTasks"] = {
+  keepsTasksOf: () => false,
+  add: () => {},
+  update: () => false,
+};
+
 export interface HarnessOptions {
   visualMode?: string;
   record?: SessionBackup;
   pendingTask?: string;
   backup?: SessionControllerDeps["backup"];
+  localTasks?: SessionControllerDeps["localTasks"];
 }
 
 // The real timers, with a record of the ones still pending.
@@ -120,6 +128,7 @@ export function createHarness(options: HarnessOptions = {}) {
   if (options.pendingTask !== undefined) tab.set("pending_task_input", options.pendingTask);
   const keyTarget = new EventTarget();
   const wakeLock = { hold: vi.fn(), release: vi.fn() };
+  const haptics = { tick: vi.fn() };
   const purgeRetiredServerEntries = vi.fn();
 
   const controller = new SessionController({
@@ -137,6 +146,8 @@ export function createHarness(options: HarnessOptions = {}) {
     purgeRetiredServerEntries,
     keyTarget,
     wakeLock,
+    haptics,
+    localTasks: options.localTasks ?? keepsNothing,
   });
 
   const view = () => controller.getSnapshot();
@@ -147,6 +158,7 @@ export function createHarness(options: HarnessOptions = {}) {
     backup,
     tab,
     wakeLock,
+    haptics,
     purgeRetiredServerEntries,
     pendingTimers: () => pending.size,
     view,

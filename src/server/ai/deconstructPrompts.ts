@@ -1,6 +1,9 @@
 import { isFineGrainedRequest, type DeconstructRequest } from "./deconstruct";
 import type { ChatMessage } from "./openAiJsonChat";
 
+// Raised with every change to the prompts below, so answers cached for the old ones are not served.
+export const DECONSTRUCT_PROMPT_VERSION = 1;
+
 const PULSE_RULES = `每个脉冲包含：
 - action_text：一个具体的身体动作，动词开头，不超过 20 个字，例如"打开文档，写下标题"。
 - physical_anchor：一个把注意力带回身体的提示，例如"双脚踩实地面"。

@@ -1,10 +1,11 @@
 import { z } from "zod";
 import {
+  isFineGrainedRequest,
   deconstructAnswerSchema,
   type DeconstructAnswer,
   type DeconstructRequest,
 } from "@/server/ai/deconstruct";
-import { deconstructMessages } from "@/server/ai/deconstructPrompts";
+import { DECONSTRUCT_PROMPT_VERSION, deconstructMessages } from "@/server/ai/deconstructPrompts";
 import { offlineDeconstructProvider } from "@/server/ai/offlineDeconstruct";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import type { AiEndpointDefinition } from "@/server/http/aiEndpoint";
@@ -22,6 +23,11 @@ const bodySchema = z.object({
   isFineGrained: z.boolean().optional(),
 });
 
+// Tasks that differ only in spacing get one breakdown.
+function normalisedTask(task: string): string {
+  return task.normalize("NFC").trim().replace(/\s+/g, " ");
+}
+
 export const deconstructEndpoint: AiEndpointDefinition<
   z.output<typeof bodySchema>,
   DeconstructRequest,
@@ -35,4 +41,10 @@ export const deconstructEndpoint: AiEndpointDefinition<
   offline: (input, signal) => offlineDeconstructProvider.deconstruct(input, signal),
   prompt: deconstructMessages,
   answer: jsonAnswerFormat("deconstruct_pulses", deconstructAnswerSchema),
+  cacheKey: (input) => [
+    DECONSTRUCT_PROMPT_VERSION,
+    normalisedTask(input.task),
+    input.depth,
+    isFineGrainedRequest(input),
+  ],
 };

@@ -4,7 +4,9 @@ import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
 import { createRateLimiter } from "./rateLimit";
-import type { ServerSettings } from "@/server/settings";
+import { createAnswerCache, createMemoryAnswerStore } from "./answerCache";
+import { createRedisGuard } from "@/server/store/redisGuard";
+import { serverSettings, type ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
   aiApiKey: "",
@@ -14,6 +16,9 @@ const SETTINGS: ServerSettings = {
   aiResponseFormat: "json_schema",
   corsOrigins: ["https://shell.example"],
   rateLimitPerMinute: 5,
+  redisUrl: "",
+  aiCacheTtlSeconds: 60,
+  versionDocument: serverSettings().versionDocument,
 };
 
 const service = setupServer();
@@ -58,14 +63,23 @@ function echoEndpoint() {
   return { definition, offline };
 }
 
+function services(key = "") {
+  return {
+    settings: () => ({ ...SETTINGS, aiApiKey: key }),
+    limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10, now: () => 0 }),
+    answers: createAnswerCache({
+      store: () => undefined,
+      local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
+      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => 0, warn: vi.fn() }),
+    }),
+  };
+}
+
 function endpointWith(
   definition: AiEndpointDefinition<{ input: string }, string, unknown>,
   key = "",
 ) {
-  return createAiEndpoint(definition, {
-    settings: () => ({ ...SETTINGS, aiApiKey: key }),
-    limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10, now: () => 0 }),
-  });
+  return createAiEndpoint(definition, services(key));
 }
 
 const post = (body: unknown, method = "POST", contentType = "application/json") =>
@@ -154,5 +168,37 @@ describe("createAiEndpoint", () => {
     expect(response.status).toBe(500);
     expect(await response.json()).toEqual({ error: "服务器内部错误，请稍后重试" });
     expect(errors).toHaveBeenCalledWith("[echo] unexpected failure:", "TypeError");
+  });
+
+  it.each([
+    ["a definition with a cache key, on the service", true, "sk-test", 1],
+    ["a definition without one", false, "sk-test", 2],
+    ["the offline engine", true, "", 0],
+  ])("asks again for an identical request or not: %s", async (_case, keyed, key, calls) => {
+    const { definition, offline } = echoEndpoint();
+    if (keyed) definition.cacheKey = (input) => [input];
+    const seen = chatService(JSON.stringify({ result: "online:问" }));
+    const endpoint = endpointWith(definition, key);
+
+    const answers = [];
+    for (const _ of [1, 2]) answers.push(await (await endpoint.post(post({ input: "问" }))).json());
+
+    expect(answers[1]).toEqual(answers[0]);
+    expect(seen).toHaveLength(calls);
+    expect(offline).toHaveBeenCalledTimes(key === "" ? 2 : 0);
+  });
+
+  it("counts each endpoint's allowance apart on one shared limiter", async () => {
+    const shared = services();
+    const echo = createAiEndpoint(echoEndpoint().definition, shared);
+    const other = createAiEndpoint({ ...echoEndpoint().definition, name: "other" }, shared);
+
+    const statuses = [];
+    for (let index = 0; index < 6; index += 1) {
+      statuses.push((await echo.post(post({ input: "问" }))).status);
+    }
+
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await other.post(post({ input: "问" }))).status).toBe(200);
   });
 });

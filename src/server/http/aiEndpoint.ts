@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { z } from "zod";
 import { AiFailure, type AiFailureKind } from "@/server/ai/aiFailure";
 import {
@@ -9,7 +10,8 @@ import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { readJsonBody } from "@/server/http/jsonBody";
 import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
 import { clientKeyOf } from "@/server/http/clientKey";
-import type { RateLimiter } from "@/server/http/rateLimit";
+import type { AnswerCache } from "@/server/http/answerCache";
+import type { RateLimitVerdict } from "@/server/http/rateLimit";
 import { textRefusalOf } from "@/server/http/userText";
 import type { ServerSettings } from "@/server/settings";
 
@@ -32,6 +34,9 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
   // What the OpenAI-compatible service is asked, and the answer it must give, when a key is set.
   prompt(input: Input): ChatMessage[];
   answer: JsonAnswerFormat<Answer>;
+  // Turns on the answer cache for the service's answers: everything besides the model that decides
+  // the answer (the input as normalised, the prompts' version).
+  cacheKey?(input: Input): readonly (string | number | boolean)[];
   // Fits the service's validated answer to the request it answers, where the schema cannot.
   settle?(input: Input, answer: Answer): Answer;
 }
@@ -39,7 +44,9 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
 export interface AiEndpointCollaborators {
   // Read on every request, so a changed environment applies at once.
   settings: () => ServerSettings;
-  limiter: RateLimiter;
+  // One for all endpoints: keys are the endpoint's name and the client's.
+  limiter: { hit(key: string, limit: number): RateLimitVerdict | Promise<RateLimitVerdict> };
+  answers: AnswerCache;
 }
 
 export interface AiEndpoint {
@@ -102,7 +109,10 @@ async function respond<Body, Input, Answer>(
     return errorResponse(405, "只接受 POST 请求", { ...cors, Allow: ALLOWED_METHODS });
   }
 
-  const verdict = collaborators.limiter.hit(clientKeyOf(request), settings.rateLimitPerMinute);
+  const verdict = await collaborators.limiter.hit(
+    `${definition.name}:${clientKeyOf(request)}`,
+    settings.rateLimitPerMinute,
+  );
   if (!verdict.allowed) {
     return errorResponse(429, "请求过于频繁，请稍后再试", {
       ...cors,
@@ -128,7 +138,7 @@ async function respond<Body, Input, Answer>(
     const answer =
       settings.aiApiKey === ""
         ? await definition.offline(input, request.signal)
-        : await serviceAnswer(definition, input, settings, request.signal);
+        : await serviceAnswer(definition, input, settings, collaborators.answers, request.signal);
     return jsonResponse(200, answer, cors);
   } catch (error) {
     return failureResponse(definition.name, error, cors);
@@ -139,15 +149,27 @@ async function serviceAnswer<Body, Input, Answer>(
   definition: AiEndpointDefinition<Body, Input, Answer>,
   input: Input,
   settings: ServerSettings,
+  answers: AnswerCache,
   signal: AbortSignal,
 ): Promise<Answer> {
-  const answer = await requestJsonAnswer(
-    settings,
-    definition.prompt(input),
-    definition.answer,
+  const ask = async (bound: AbortSignal) => {
+    const answer = await requestJsonAnswer(
+      settings,
+      definition.prompt(input),
+      definition.answer,
+      bound,
+    );
+    return definition.settle ? definition.settle(input, answer) : answer;
+  };
+  if (definition.cacheKey === undefined) return ask(signal);
+  const decidedBy = JSON.stringify([settings.aiModel, ...definition.cacheKey(input)]);
+  return answers.answer({
+    key: `korvane:answer:${definition.name}:${createHash("sha256").update(decidedBy).digest("hex")}`,
+    ttlSeconds: settings.aiCacheTtlSeconds,
+    schema: definition.answer.schema,
+    compute: ask,
     signal,
-  );
-  return definition.settle ? definition.settle(input, answer) : answer;
+  });
 }
 
 // AiFailure messages are built without the key; anything else is reported by name only.

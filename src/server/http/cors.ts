@@ -8,11 +8,18 @@ export function corsHeaders(
   return { "Access-Control-Allow-Origin": origin, Vary: "Origin" };
 }
 
-export function preflightResponse(request: Request, allowedOrigins: readonly string[]): Response {
+export function preflightResponse(
+  request: Request,
+  allowedOrigins: readonly string[],
+  allow: { methods: string; headers: string } = {
+    methods: "POST, OPTIONS",
+    headers: "Content-Type",
+  },
+): Response {
   const headers = corsHeaders(request, allowedOrigins);
   if (headers["Access-Control-Allow-Origin"] !== undefined) {
-    headers["Access-Control-Allow-Methods"] = "POST, OPTIONS";
-    headers["Access-Control-Allow-Headers"] = "Content-Type";
+    headers["Access-Control-Allow-Methods"] = allow.methods;
+    headers["Access-Control-Allow-Headers"] = allow.headers;
     headers["Access-Control-Max-Age"] = "600";
   }
   return new Response(null, { status: 204, headers });

@@ -1,4 +1,6 @@
-import { createRateLimiter } from "./rateLimit";
+import type { RedisStore, WindowCount } from "@/server/store/redis";
+import { createRedisGuard } from "@/server/store/redisGuard";
+import { createRateLimiter, createSharedRateLimiter } from "./rateLimit";
 
 function limiterAt(clock: { now: number }, maxClients = 100) {
   return createRateLimiter({ windowMs: 60_000, maxClients, now: () => clock.now });
@@ -32,5 +34,95 @@ describe("createRateLimiter", () => {
 
     expect(limiter.hit("a", 1)).toEqual({ allowed: true });
     expect(limiter.hit("c", 1)).toMatchObject({ allowed: false });
+  });
+});
+
+describe("createSharedRateLimiter", () => {
+  // A Redis whose next answers the test decides: a count, a failure, or none at all.
+  function fakeRedis(answer: (key: string) => Promise<WindowCount>) {
+    const keys: string[] = [];
+    const store: RedisStore = {
+      countHit: (key) => {
+        keys.push(key);
+        return answer(key);
+      },
+      read: async () => null,
+      write: async () => {},
+    };
+    return { store, keys };
+  }
+
+  function sharedLimiter(store: RedisStore | undefined, clock = { now: 0 }) {
+    const warn = vi.fn();
+    const limiter = createSharedRateLimiter({
+      store: () => store,
+      local: createRateLimiter({ windowMs: 60_000, maxClients: 100, now: () => clock.now }),
+      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => clock.now, warn }),
+      windowMs: 60_000,
+    });
+    return { limiter, warn };
+  }
+
+  it("follows the count Redis keeps and says when its window ends", async () => {
+    let count = 0;
+    const redis = fakeRedis(async () => ({ count: ++count, resetInMs: 12_345 }));
+    const { limiter, warn } = sharedLimiter(redis.store);
+
+    expect(await limiter.hit("deconstruct:203.0.113.9", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("deconstruct:203.0.113.9", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("deconstruct:203.0.113.9", 2)).toEqual({
+      allowed: false,
+      retryAfterSeconds: 13,
+    });
+    expect(redis.keys).toEqual(Array(3).fill("korvane:rate:deconstruct:203.0.113.9"));
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("counts in memory when no Redis is configured", async () => {
+    const { limiter } = sharedLimiter(undefined);
+
+    expect(await limiter.hit("a", 1)).toEqual({ allowed: true });
+    expect(await limiter.hit("a", 1)).toMatchObject({ allowed: false });
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("The client is offline"))],
+    ["does not answer within 50 ms", () => new Promise<WindowCount>(() => {})],
+  ])("counts locally when Redis %s, warning once a minute", async (_case, answer) => {
+    vi.useFakeTimers();
+    const clock = { now: 0 };
+    const { limiter, warn } = sharedLimiter(fakeRedis(answer).store, clock);
+
+    const verdicts = [];
+    for (let index = 0; index < 3; index += 1) {
+      const verdict = limiter.hit("a", 2);
+      await vi.advanceTimersByTimeAsync(50);
+      verdicts.push(await verdict);
+    }
+    clock.now += 59_999;
+    await Promise.all([limiter.hit("b", 2), vi.advanceTimersByTimeAsync(50)]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    clock.now += 1;
+    await Promise.all([limiter.hit("b", 2), vi.advanceTimersByTimeAsync(50)]);
+
+    expect(verdicts).toEqual([
+      { allowed: true },
+      { allowed: true },
+      { allowed: false, retryAfterSeconds: 60 },
+    ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("failed or took over 50 ms"));
+  });
+
+  it("waits for a slow Redis no longer than 50 ms", async () => {
+    vi.useFakeTimers();
+    const { limiter } = sharedLimiter(fakeRedis(() => new Promise(() => {})).store);
+    let verdict: unknown;
+    void limiter.hit("a", 1).then((settled) => (verdict = settled));
+
+    await vi.advanceTimersByTimeAsync(49);
+    expect(verdict).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(verdict).toEqual({ allowed: true });
   });
 });

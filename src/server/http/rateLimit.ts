@@ -1,3 +1,6 @@
+import type { RedisStore } from "@/server/store/redis";
+import type { RedisGuard } from "@/server/store/redisGuard";
+
 export type RateLimitVerdict = { allowed: true } | { allowed: false; retryAfterSeconds: number };
 
 export interface RateLimiter {
@@ -40,6 +43,35 @@ export function createRateLimiter(options: {
       if (window.count <= limit) return { allowed: true };
       const retryAfterMs = window.startedAt + windowMs - at;
       return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(retryAfterMs / 1000)) };
+    },
+  };
+}
+
+export interface SharedRateLimiter {
+  hit(clientKey: string, limit: number): Promise<RateLimitVerdict>;
+}
+
+// Counts in Redis when one is configured, so every instance shares a client's allowance. When
+// Redis fails or is slow the request is counted by this instance alone: the limit loosens, the
+// app stays up.
+export function createSharedRateLimiter(options: {
+  store: () => RedisStore | undefined;
+  local: RateLimiter;
+  guard: RedisGuard;
+  windowMs: number;
+}): SharedRateLimiter {
+  const { store, local, guard, windowMs } = options;
+  return {
+    async hit(clientKey, limit) {
+      const redis = store();
+      if (redis === undefined) return local.hit(clientKey, limit);
+      const counted = await guard.attempt(() =>
+        redis.countHit(`korvane:rate:${clientKey}`, windowMs),
+      );
+      if (!counted.ok) return local.hit(clientKey, limit);
+      const { count, resetInMs } = counted.value;
+      if (count <= limit) return { allowed: true };
+      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(resetInMs / 1000)) };
     },
   };
 }

@@ -8,7 +8,7 @@ import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { buildChestParticles, type ChestParticle } from "./chestParticles";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
-import type { RandomSource } from "./random";
+import type { RandomSource } from "@/lib/random";
 import { useCompletionCallback } from "./useCompletionCallback";
 import { useCueOnShow } from "./useCueOnShow";
 import { useParticleAnimations, type ParticleAnimation } from "./useParticleAnimations";

@@ -7,7 +7,7 @@ import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { useRevealAfter } from "@/ui/useRevealAfter";
 import { EffectCaption } from "./EffectCaption";
 import type { EffectProps } from "./effectProps";
-import type { RandomSource } from "./random";
+import type { RandomSource } from "@/lib/random";
 import { buildGlassSparks, type GlassSpark } from "./glassSparks";
 import { useCompletionCallback } from "./useCompletionCallback";
 import { useCueOnShow } from "./useCueOnShow";

@@ -1,4 +1,4 @@
-import { between, signed, type RandomSource } from "./random";
+import { between, signed, type RandomSource } from "@/lib/random";
 
 export interface ChestParticle {
   x: number;

@@ -1,4 +1,4 @@
-import type { RandomSource } from "./random";
+import type { RandomSource } from "@/lib/random";
 
 export interface EffectProps {
   // Called when the effect has run its course; without it the effect never calls back.

@@ -1,5 +1,5 @@
-import { cyclic } from "./cyclic";
-import { between, type RandomSource } from "./random";
+import { cyclic } from "@/lib/cyclic";
+import { between, type RandomSource } from "@/lib/random";
 
 export interface GlassSpark {
   left: number;

@@ -1,5 +1,5 @@
-import { cyclic } from "./cyclic";
-import type { RandomSource } from "./random";
+import { cyclic } from "@/lib/cyclic";
+import type { RandomSource } from "@/lib/random";
 
 export const SHARD_COLORS = [
   "#FF007F",

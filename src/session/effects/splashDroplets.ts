@@ -1,5 +1,5 @@
-import { cyclic } from "./cyclic";
-import type { RandomSource } from "./random";
+import { cyclic } from "@/lib/cyclic";
+import type { RandomSource } from "@/lib/random";
 
 export const SPLASH_COLORS = ["#FF007F", "#00F2FF", "#FFD700", "#9D00FF", "#FF3D00"] as const;
 

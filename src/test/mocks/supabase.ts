@@ -26,8 +26,9 @@ export interface RecordedRequest {
 
 export interface BackendOptions {
   storedRows?: unknown[];
-  // Answers a request in place of the default; undefined keeps the default.
-  respond?: (request: RecordedRequest) => Response | undefined;
+  // Answers a request in place of the default (a held answer may come later); undefined keeps
+  // the default.
+  respond?: (request: RecordedRequest) => Response | Promise<Response> | undefined;
 }
 
 function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Response {

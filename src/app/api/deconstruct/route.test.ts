@@ -1,6 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DELETE, GET, OPTIONS, PATCH, POST, PUT } from "./route";
+
+type Route = typeof import("./route");
+let GET: Route["GET"], PUT: Route["PUT"], PATCH: Route["PATCH"], DELETE: Route["DELETE"];
+let POST: Route["POST"], OPTIONS: Route["OPTIONS"];
 
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -37,6 +40,9 @@ let replies: StubReply[];
 let onSeen: () => void;
 
 beforeEach(async () => {
+  // A fresh process each test: its own rate limit and answer cache.
+  vi.resetModules();
+  ({ GET, PUT, PATCH, DELETE, POST, OPTIONS } = await import("./route"));
   seen = [];
   replies = [];
   onSeen = () => {};
@@ -188,26 +194,25 @@ describe("POST /api/deconstruct/ with bad input", () => {
     expect(response.status).toBe(200);
   });
 
-  it.each([
-    ["GET", GET],
-    ["PUT", PUT],
-    ["PATCH", PATCH],
-    ["DELETE", DELETE],
-  ])("answers %s with 405 and the methods it takes", async (method, handler) => {
-    const response = await handler(new Request(ENDPOINT, { method }));
+  it.each(["GET", "PUT", "PATCH", "DELETE"] as const)(
+    "answers %s with 405 and the methods it takes",
+    async (method) => {
+      const handler = { GET, PUT, PATCH, DELETE }[method];
+      const response = await handler(new Request(ENDPOINT, { method }));
 
-    expect(response.status).toBe(405);
-    expect(response.headers.get("allow")).toBe("POST, OPTIONS");
-    expect((await response.json()).error).toBe("只接受 POST 请求");
-  });
+      expect(response.status).toBe(405);
+      expect(response.headers.get("allow")).toBe("POST, OPTIONS");
+      expect((await response.json()).error).toBe("只接受 POST 请求");
+    },
+  );
 
   it("limits each client per minute and says when to come back", async () => {
     vi.stubEnv("RATE_LIMIT_PER_MINUTE", "2");
     const from = (ip: string) => ({ headers: { "x-forwarded-for": ip } });
 
     await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
-    await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
-    const refused = await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
+    await post({ task: "写月报", depth: 0 }, from("203.0.113.77"));
+    const refused = await post({ task: "写年报", depth: 0 }, from("203.0.113.77"));
 
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
@@ -483,5 +488,48 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     client.abort();
 
     expect((await response).status).toBe(499);
+  });
+});
+
+describe("POST /api/deconstruct/ answers from the cache", () => {
+  const task = { task: "准备周五的产品评审", depth: 0 };
+
+  it("asks the model once for the same task, however it is spaced", async () => {
+    const first = await post(task);
+    const second = await post({ ...task, task: "  准备周五的产品评审\n" });
+
+    expect(second.status).toBe(200);
+    expect(await second.json()).toEqual(await first.json());
+    expect(seen).toHaveLength(1);
+  });
+
+  it("makes one model call for ten concurrent identical requests", async () => {
+    replies.push({ content: VALID, delayMs: 50 });
+
+    const responses = await Promise.all(Array.from({ length: 10 }, () => post(task)));
+
+    expect(responses.map((response) => response.status)).toEqual(Array(10).fill(200));
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ["another depth", { ...task, depth: 1 }, {}],
+    ["a fine-grained request", { ...task, depth: 1, isFineGrained: true }, {}],
+    ["another model", task, { AI_MODEL: "other-model" }],
+  ])("asks again for %s", async (_case, body, env: Record<string, string>) => {
+    await post(task);
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+
+    expect((await post(body)).status).toBe(200);
+    expect(seen).toHaveLength(2);
+  });
+
+  it("caches no failure: after a 502 the next request asks the model again", async () => {
+    silenceErrors();
+    replies.push({ status: 500, raw: { error: { message: "overloaded" } } });
+
+    expect((await post(task)).status).toBe(502);
+    expect((await post(task)).status).toBe(200);
+    expect(seen).toHaveLength(2);
   });
 });

@@ -1,11 +1,7 @@
 import { deconstructEndpoint } from "@/server/endpoints/deconstruct";
 import { aiRouteHandlers, createAiEndpoint } from "@/server/http/aiEndpoint";
-import { createRateLimiter } from "@/server/http/rateLimit";
-import { serverSettings } from "@/server/settings";
+import { aiServices } from "@/server/http/aiServices";
 
-const endpoint = createAiEndpoint(deconstructEndpoint, {
-  settings: serverSettings,
-  limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
-});
+const endpoint = createAiEndpoint(deconstructEndpoint, aiServices);
 
 export const { GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS } = aiRouteHandlers(endpoint);

@@ -1,12 +1,8 @@
 import { reframeEndpoint } from "@/server/endpoints/reframe";
 import { createAiEndpoint } from "@/server/http/aiEndpoint";
-import { createRateLimiter } from "@/server/http/rateLimit";
-import { serverSettings } from "@/server/settings";
+import { aiServices } from "@/server/http/aiServices";
 
-const endpoint = createAiEndpoint(reframeEndpoint, {
-  settings: serverSettings,
-  limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
-});
+const endpoint = createAiEndpoint(reframeEndpoint, aiServices);
 
 export function POST(request: Request): Promise<Response> {
   return endpoint.post(request);

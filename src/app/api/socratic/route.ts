@@ -1,12 +1,8 @@
 import { socraticEndpoint } from "@/server/endpoints/socratic";
 import { createAiEndpoint } from "@/server/http/aiEndpoint";
-import { createRateLimiter } from "@/server/http/rateLimit";
-import { serverSettings } from "@/server/settings";
+import { aiServices } from "@/server/http/aiServices";
 
-const endpoint = createAiEndpoint(socraticEndpoint, {
-  settings: serverSettings,
-  limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10_000, now: Date.now }),
-});
+const endpoint = createAiEndpoint(socraticEndpoint, aiServices);
 
 export function POST(request: Request): Promise<Response> {
   return endpoint.post(request);

@@ -1,0 +1,117 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { UpdateDecision } from "@/shell/updateService";
+import { PageRoot } from "./PageRoot";
+
+const checkForUpdate = vi.fn<() => Promise<UpdateDecision>>();
+vi.mock("@/shell/updateService", () => ({
+  checkForUpdate: () => checkForUpdate(),
+  openUpdateUrl: vi.fn(),
+}));
+// The real shell starts audio, the backend and the session; here only its arrival matters.
+vi.mock("./ShellRoot", () => ({ ShellRoot: () => <p>shell mounted</p> }));
+
+const FORCED_CONFIG = {
+  latestVersion: "1.0.2",
+  minVersion: "1.0.2",
+  updateUrl: "https://app.korvane.test/k.apk",
+  releaseNotes: [],
+  forceUpdate: true,
+};
+
+class NoIntersection {
+  observe() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  vi.stubGlobal("IntersectionObserver", NoIntersection);
+  checkForUpdate.mockReset();
+  checkForUpdate.mockResolvedValue({ hasUpdate: false, forceUpdate: false });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  sessionStorage.clear();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe("PageRoot", () => {
+  it("shows the landing to a fresh tab and mounts the shell only after entering", async () => {
+    const user = userEvent.setup();
+    render(<PageRoot />);
+
+    expect(screen.getByRole("button", { name: "进入系统" })).toBeInTheDocument();
+    expect(screen.queryByText("shell mounted")).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "进入系统" }));
+
+    expect(await screen.findByText("shell mounted")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "进入系统" })).not.toBeInTheDocument();
+    expect(sessionStorage.getItem("korvane_entered")).toBe("true");
+  });
+
+  it("goes straight to the shell in a tab that already entered", async () => {
+    sessionStorage.setItem("korvane_entered", "true");
+
+    render(<PageRoot />);
+
+    expect(await screen.findByText("shell mounted")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "进入系统" })).not.toBeInTheDocument();
+  });
+
+  it("still enters when the tab's storage refuses the flag", async () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    const user = userEvent.setup();
+    render(<PageRoot />);
+
+    await user.click(screen.getByRole("button", { name: "进入系统" }));
+
+    expect(await screen.findByText("shell mounted")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the landing", null, { name: "进入系统" }],
+    ["the shell", "true", { name: "shell mounted" }],
+  ])(
+    "puts a forced update over %s whenever the answer comes",
+    async (_screen, entered, beneath) => {
+      if (entered) sessionStorage.setItem("korvane_entered", entered);
+      const answer = deferred<UpdateDecision>();
+      checkForUpdate.mockReturnValue(answer.promise);
+      render(<PageRoot />);
+      expect(await screen.findByText(beneath.name)).toBeInTheDocument();
+      expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+
+      await act(async () =>
+        answer.resolve({ hasUpdate: true, forceUpdate: true, config: FORCED_CONFIG }),
+      );
+
+      expect(
+        await screen.findByRole("alertdialog", { name: "发现新版本 v1.0.2" }),
+      ).toBeInTheDocument();
+      expect(screen.getByText(beneath.name)).toBeInTheDocument();
+      expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("shows nothing for an update that is needed but not forced", async () => {
+    checkForUpdate.mockResolvedValue({
+      hasUpdate: true,
+      forceUpdate: false,
+      config: FORCED_CONFIG,
+    });
+
+    render(<PageRoot />);
+    await act(async () => {});
+
+    expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,62 @@
+"use client";
+
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { LandingScreen } from "@/shell/LandingScreen";
+import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
+import type { VersionConfig } from "@/lib/versionConfig";
+
+const ShellRoot = lazy(() =>
+  import("./ShellRoot").then((module) => ({ default: module.ShellRoot })),
+);
+// The update check and its modal load beside the landing, not in front of its first paint.
+const UpdateModal = lazy(() =>
+  import("@/shell/UpdateModal").then((module) => ({ default: module.UpdateModal })),
+);
+
+// The tab's flag does not change behind the page's back; there is nothing to subscribe to.
+const noSubscription = () => () => {};
+const enteredThisTab = () => hasEnteredThisTab(window.sessionStorage);
+// The pre-rendered HTML always holds the landing; the tab's flag is read once the page is live.
+const enteredOnServer = () => false;
+
+export function PageRoot() {
+  const enteredBefore = useSyncExternalStore(noSubscription, enteredThisTab, enteredOnServer);
+  const [enteredNow, setEnteredNow] = useState(false);
+  const landingShown = !enteredBefore && !enteredNow;
+  const [updateConfig, setUpdateConfig] = useState<VersionConfig>();
+
+  useEffect(() => {
+    let alive = true;
+    import("@/shell/updateService")
+      .then(({ checkForUpdate }) => checkForUpdate())
+      .then((decision) => {
+        if (alive && decision.hasUpdate && decision.forceUpdate) setUpdateConfig(decision.config);
+      })
+      .catch((error: unknown) => console.error("[UpdateService] Check failed:", error));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const enter = () => {
+    markEntered(window.sessionStorage);
+    setEnteredNow(true);
+  };
+
+  return (
+    <>
+      {updateConfig && (
+        <Suspense fallback={null}>
+          <UpdateModal config={updateConfig} />
+        </Suspense>
+      )}
+      {landingShown ? (
+        <LandingScreen onEnter={enter} />
+      ) : (
+        <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
+          <ShellRoot />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
+
+const ENDPOINT = "http://app.test/api/deconstruct/";
+const VALID = JSON.stringify({
+  pulses: [{ action_text: "打开文档，写下标题", physical_anchor: "双脚踩实地面" }],
+});
+
+// One app server process: its own module state (in-memory limit, cache, Redis client).
+async function instance() {
+  vi.resetModules();
+  const { POST } = await import("./route");
+  const { closeRedisStores } = await import("@/server/store/redis");
+  return { POST, close: closeRedisStores };
+}
+
+type Instance = Awaited<ReturnType<typeof instance>>;
+
+// x-forwarded-for as the app's own server writes it: the address it saw.
+function post(to: Instance, body: unknown, client = "203.0.113.5"): Promise<Response> {
+  return to.POST(
+    new Request(ENDPOINT, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": client },
+      body: JSON.stringify(body),
+    }),
+  );
+}
+
+describeWithRedis("two app server instances sharing one Redis", () => {
+  let redis: RedisServer;
+  let instances: Instance[];
+  let model: Server;
+  let modelCalls: number;
+
+  beforeEach(async () => {
+    redis = await startRedisServer();
+    modelCalls = 0;
+    model = createServer((request, response) => {
+      modelCalls += 1;
+      request.resume();
+      request.on("end", () => {
+        response.writeHead(200, { "content-type": "application/json" });
+        response.end(
+          JSON.stringify({
+            id: "chatcmpl-stub",
+            object: "chat.completion",
+            created: 0,
+            model: "stub-model",
+            choices: [
+              { index: 0, finish_reason: "stop", message: { role: "assistant", content: VALID } },
+            ],
+          }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => model.listen(0, "127.0.0.1", resolve));
+    vi.stubEnv("REDIS_URL", redis.url);
+    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "3");
+    vi.stubEnv("AI_API_KEY", "");
+    vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`);
+    vi.stubEnv("AI_MODEL", "stub-model");
+    vi.stubEnv("AI_CACHE_TTL_S", "600");
+    instances = [await instance(), await instance()];
+  });
+
+  afterEach(async () => {
+    vi.unstubAllEnvs();
+    for (const { close } of instances) close();
+    model.closeAllConnections();
+    await new Promise((resolve) => model.close(resolve));
+    await redis.stop();
+  });
+
+  const task = { task: "写周报", depth: 0 };
+
+  it("share a client's allowance instead of each granting it", async () => {
+    const [a, b] = instances as [Instance, Instance];
+
+    const statuses = [];
+    for (const to of [a, b, a, b, a, b]) statuses.push((await post(to, task)).status);
+    const otherClient = await post(b, task, "203.0.113.6");
+
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(otherClient.status).toBe(200);
+  });
+
+  it("keep one count per endpoint and client in Redis, expiring with the window", async () => {
+    await post(instances[0] as Instance, task);
+
+    const key = "korvane:rate:deconstruct:203.0.113.5";
+    expect(await redis.cli("GET", key)).toBe("1");
+    expect(Number(await redis.cli("PTTL", key))).toBeGreaterThan(59_000);
+  });
+
+  it("still answer when Redis stops mid-run, each counting alone and warning once", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const [a, b] = instances as [Instance, Instance];
+    await post(a, task);
+    await post(b, task);
+
+    await redis.stop();
+    const fromA = [];
+    for (let index = 0; index < 4; index += 1) fromA.push((await post(a, task)).status);
+    const fromB = (await post(b, task)).status;
+
+    expect(fromA).toEqual([200, 200, 200, 429]);
+    expect(fromB).toBe(200);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls.flat().join(" ")).not.toContain(redis.url);
+  });
+
+  it("answer a task either has broken down from the cache, kept for AI_CACHE_TTL_S", async () => {
+    vi.stubEnv("AI_API_KEY", "sk-test");
+    const [a, b] = instances as [Instance, Instance];
+
+    const first = await post(a, task);
+    const second = await post(b, task, "203.0.113.6");
+
+    expect(await second.json()).toEqual(await first.json());
+    expect(modelCalls).toBe(1);
+    const [key, ...others] = (await redis.cli("--scan", "--pattern", "korvane:answer:*")).split(
+      "\n",
+    );
+    expect(others).toEqual([]);
+    const ttl = Number(await redis.cli("TTL", key ?? ""));
+    expect(ttl).toBeGreaterThan(590);
+    expect(ttl).toBeLessThanOrEqual(600);
+  });
+});

@@ -1,0 +1,28 @@
+import { Capacitor } from "@capacitor/core";
+import { Haptics, ImpactStyle } from "@capacitor/haptics";
+
+export interface HapticTick {
+  tick(): void;
+}
+
+interface HapticHost {
+  isNative(): boolean;
+  impactLight(): Promise<void>;
+}
+
+const capacitorHost: HapticHost = {
+  isNative: () => Capacitor.isNativePlatform(),
+  impactLight: () => Haptics.impact({ style: ImpactStyle.Light }),
+};
+
+// A light tap the user feels at a cue. Only the phone shell has a motor worth using: a desktop
+// browser's vibrate call is refused with a console notice, so off the shell this does nothing.
+// A tap is decoration; its failure is dropped without a word.
+export function createHapticTick(host: HapticHost = capacitorHost): HapticTick {
+  return {
+    tick() {
+      if (!host.isNative()) return;
+      host.impactLight().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { createAnswerCache, createMemoryAnswerStore } from "@/server/http/answerCache";
+import type { AiEndpointCollaborators } from "@/server/http/aiEndpoint";
+import { createRateLimiter, createSharedRateLimiter } from "@/server/http/rateLimit";
+import { serverSettings } from "@/server/settings";
+import { redisStore } from "@/server/store/redis";
+import { createRedisGuard } from "@/server/store/redisGuard";
+
+const WINDOW_MS = 60_000;
+
+const guard = createRedisGuard({
+  deadlineMs: 50,
+  warnEveryMs: 60_000,
+  now: Date.now,
+  warn: (message) => console.warn(message),
+});
+
+// Read per request like every setting; the client for an address is made once.
+function configuredRedis() {
+  const url = serverSettings().redisUrl;
+  return url === "" ? undefined : redisStore(url);
+}
+
+// What every AI endpoint of this process shares: one rate limit, one answer cache.
+export const aiServices: AiEndpointCollaborators = {
+  settings: serverSettings,
+  limiter: createSharedRateLimiter({
+    store: configuredRedis,
+    local: createRateLimiter({ windowMs: WINDOW_MS, maxClients: 10_000, now: Date.now }),
+    guard,
+    windowMs: WINDOW_MS,
+  }),
+  answers: createAnswerCache({
+    store: configuredRedis,
+    local: createMemoryAnswerStore({ maxEntries: 1000, now: Date.now }),
+    guard,
+  }),
+};

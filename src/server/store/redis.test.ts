@@ -1,0 +1,53 @@
+import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
+import { closeRedisStores, reconnectDelayMs, redisStore } from "./redis";
+
+describe("reconnectDelayMs", () => {
+  it.each([
+    [0, 50],
+    [1, 100],
+    [5, 1600],
+    [6, 2000],
+    [10_000, 2000],
+  ])("waits after %i retries %i ms", (retries, delay) => {
+    expect(reconnectDelayMs(retries)).toBe(delay);
+  });
+});
+
+describeWithRedis("redisStore", () => {
+  let server: RedisServer;
+  beforeAll(async () => {
+    server = await startRedisServer();
+  });
+  afterAll(async () => {
+    closeRedisStores();
+    await server.stop();
+  });
+
+  it("counts hits in a window that the first hit starts and sets its expiry once", async () => {
+    const store = redisStore(server.url);
+
+    const first = await store.countHit("rate:a", 60_000);
+    const second = await store.countHit("rate:a", 60_000);
+
+    expect(first.count).toBe(1);
+    expect(second.count).toBe(2);
+    expect(first.resetInMs).toBeGreaterThan(59_000);
+    expect(second.resetInMs).toBeLessThanOrEqual(first.resetInMs);
+    expect(Number(await server.cli("PTTL", "rate:a"))).toBeGreaterThan(59_000);
+    expect((await store.countHit("rate:b", 60_000)).count).toBe(1);
+  });
+
+  it("writes values that expire after their TTL and reads them back", async () => {
+    const store = redisStore(server.url);
+
+    await store.write("answer:x", '{"pulses":[]}', 86_400);
+
+    expect(await store.read("answer:x")).toBe('{"pulses":[]}');
+    expect(await store.read("answer:missing")).toBeNull();
+    expect(Number(await server.cli("TTL", "answer:x"))).toBeGreaterThan(86_390);
+  });
+
+  it("hands out one client per address", () => {
+    expect(redisStore(server.url)).toBe(redisStore(server.url));
+  });
+});

@@ -1,0 +1,81 @@
+import { createClient } from "redis";
+
+export interface WindowCount {
+  count: number;
+  // Until the window ends and the count starts again.
+  resetInMs: number;
+}
+
+// What the shared rate limit and answer cache need from Redis, and nothing more.
+export interface RedisStore {
+  // Counts one hit in a fixed window that starts at the key's first hit.
+  countHit(key: string, windowMs: number): Promise<WindowCount>;
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string, ttlSeconds: number): Promise<void>;
+}
+
+type Client = ReturnType<typeof createClient>;
+
+const CONNECT_TIMEOUT_MS = 1000;
+const FIRST_RETRY_MS = 50;
+const LONGEST_RETRY_MS = 2000;
+
+// Doubling pauses, never longer than LONGEST_RETRY_MS: an outage costs one attempt every two
+// seconds, and the shared state is back within two seconds of Redis.
+export function reconnectDelayMs(retries: number): number {
+  return Math.min(FIRST_RETRY_MS * 2 ** Math.min(retries, 10), LONGEST_RETRY_MS);
+}
+
+const stores = new Map<string, { client: Client; store: RedisStore }>();
+
+// One client per address and process, connected on first use.
+export function redisStore(url: string): RedisStore {
+  const known = stores.get(url);
+  if (known !== undefined) return known.store;
+  const client = createClient({
+    url,
+    // While disconnected a command fails at once instead of queueing behind the outage.
+    disableOfflineQueue: true,
+    socket: { connectTimeout: CONNECT_TIMEOUT_MS, reconnectStrategy: reconnectDelayMs },
+  });
+  // The callers notice a failed command and warn; an unhandled error event would end the process.
+  const settled = new Promise<void>((resolve) => {
+    client.once("ready", () => resolve());
+    client.on("error", () => resolve());
+  });
+  client.connect().catch(() => {});
+
+  async function open(): Promise<Client> {
+    await settled;
+    return client;
+  }
+
+  const store: RedisStore = {
+    async countHit(key, windowMs) {
+      const [count, , resetInMs] = await (
+        await open()
+      )
+        .multi()
+        .incr(key)
+        .pExpire(key, windowMs, "NX")
+        .pTTL(key)
+        .exec();
+      return { count: Number(count), resetInMs: Math.max(0, Number(resetInMs)) };
+    },
+    async read(key) {
+      const value = await (await open()).get(key);
+      return typeof value === "string" ? value : null;
+    },
+    async write(key, value, ttlSeconds) {
+      await (await open()).set(key, value, { expiration: { type: "EX", value: ttlSeconds } });
+    },
+  };
+  stores.set(url, { client, store });
+  return store;
+}
+
+// For a clean shutdown, and for tests that stop their server.
+export function closeRedisStores(): void {
+  for (const { client } of stores.values()) client.destroy();
+  stores.clear();
+}

@@ -1,0 +1,43 @@
+export type Guarded<T> = { ok: true; value: T } | { ok: false };
+
+export interface RedisGuard {
+  // Runs one Redis call; a failure, or no answer within the deadline, is { ok: false }.
+  attempt<T>(call: () => Promise<T>): Promise<Guarded<T>>;
+}
+
+// A slow or absent Redis must cost a request at most the deadline, and the log one line a minute.
+export function createRedisGuard(options: {
+  deadlineMs: number;
+  warnEveryMs: number;
+  now: () => number;
+  warn: (message: string) => void;
+}): RedisGuard {
+  const { deadlineMs, warnEveryMs, now, warn } = options;
+  let lastWarnedAt = -Infinity;
+
+  function complain(): void {
+    const at = now();
+    if (at - lastWarnedAt < warnEveryMs) return;
+    lastWarnedAt = at;
+    warn(
+      `[redis] failed or took over ${deadlineMs} ms: rate limits and cached answers fall back to this instance`,
+    );
+  }
+
+  return {
+    async attempt(call) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const deadline = new Promise<Guarded<never>>((resolve) => {
+        timer = setTimeout(() => resolve({ ok: false }), deadlineMs);
+      });
+      const answered = call().then(
+        (value) => ({ ok: true, value }) as const,
+        () => ({ ok: false }) as const,
+      );
+      const outcome = await Promise.race([answered, deadline]);
+      clearTimeout(timer);
+      if (!outcome.ok) complain();
+      return outcome;
+    },
+  };
+}
