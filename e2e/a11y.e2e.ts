@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   expect,
   openTab,
+  passLanding,
   seedTheme,
   seriousViolations,
   settle,
@@ -31,6 +32,8 @@ for (const theme of THEMES) {
     await seedTheme(page, theme);
     await page.goto("/");
 
+    await scan("landing", button("进入系统"));
+    await passLanding(page);
     await scan("sign-in: e-mail", button("建立连接"));
     await button("没有账号？立即注册").click();
     await scan("sign-in: sign-up", button("初始化身份"));
@@ -38,7 +41,7 @@ for (const theme of THEMES) {
     await page.getByLabel("手机号码").fill("13800000000");
     await scan("sign-in: phone", button("发送验证码"));
     await button("发送验证码").click();
-    const failure = page.getByRole("alertdialog", { name: "验证码发送失败" });
+    const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
     await scan("confirm dialog on sign-in", failure);
     await button("关闭", failure).click();
     await expect(failure).toHaveCount(0);
@@ -115,3 +118,47 @@ for (const theme of THEMES) {
     expect(found).toEqual({});
   });
 }
+
+// The forced update shows only in the phone shell: the shell's bridge is stood in for with an old
+// installed version, and the version document asks for a newer one.
+async function standInForPhoneShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      CapacitorCustomPlatform: { name: "android" },
+      Capacitor: {
+        PluginHeaders: [{ name: "App", methods: [{ name: "getInfo", rtype: "promise" }] }],
+        nativePromise: async () => ({ version: "1.0.0" }),
+      },
+    });
+  });
+  await page.route(/\/version\.json/, (route) =>
+    route.fulfill({
+      json: {
+        latestVersion: "2.0.0",
+        minVersion: "2.0.0",
+        updateUrl: "https://example.com/korvane.apk",
+        releaseNotes: ["更稳的呼吸引导", "更清楚的焦点"],
+        forceUpdate: true,
+      },
+    }),
+  );
+}
+
+// The version document lives on the production origin, which the page's own policy does not let
+// it reach from this test server.
+test.describe("forced update", () => {
+  test.use({ bypassCSP: true });
+  for (const theme of THEMES) {
+    test(`the forced update of the ${theme} theme has no serious accessibility violations`, async ({
+      page,
+    }) => {
+      await seedTheme(page, theme);
+      await standInForPhoneShell(page);
+      await page.goto("/");
+      const modal = page.getByRole("alertdialog");
+      await expect(modal.getByRole("button", { name: "立即下载更新" })).toBeVisible();
+      await settle(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});

@@ -24,6 +24,8 @@ test("a whole task runs by keyboard alone, with the focus where the screen is", 
   page,
 }) => {
   await page.goto("/");
+  await press(page, "Tab", "进入系统");
+  await page.keyboard.press("Enter");
   await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
 
   for (const name of [

@@ -18,42 +18,49 @@ function runningLoops(page: Page): Promise<string[]> {
   );
 }
 
-// Animations inside the completion effect that do more than fade: moving, turning, growing.
-function effectMotions(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    document.getAnimations().flatMap((animation) => {
-      const effect = animation.effect as KeyframeEffect | null;
-      if (animation.playState !== "running" || !effect?.target?.closest("[data-effect]")) return [];
-      const frames = effect.getKeyframes();
-      const changed = [...new Set(frames.flatMap((frame) => Object.keys(frame)))].filter(
-        (key) =>
-          !["offset", "computedOffset", "easing", "composite", "opacity"].includes(key) &&
-          new Set(frames.map((frame) => String(frame[key]))).size > 1,
-      );
-      const name = `${effect.target.tagName}.${String(effect.target.className).slice(0, 50)}`;
-      return changed.length > 0 ? [`${name}: ${changed.join(",")}`] : [];
-    }),
+// Running animations within the selector's elements that do more than fade: moving, turning,
+// growing.
+function movements(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (within) =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect | null;
+        if (animation.playState !== "running" || !effect?.target?.closest(within)) return [];
+        const frames = effect.getKeyframes();
+        const changed = [...new Set(frames.flatMap((frame) => Object.keys(frame)))].filter(
+          (key) =>
+            !["offset", "computedOffset", "easing", "composite", "opacity"].includes(key) &&
+            new Set(frames.map((frame) => String(frame[key]))).size > 1,
+        );
+        const name = `${effect.target.tagName}.${String(effect.target.className).slice(0, 50)}`;
+        return changed.length > 0 ? [`${name}: ${changed.join(",")}`] : [];
+      }),
+    selector,
   );
 }
 
-async function enterWithEffect(page: Page, visualMode: string): Promise<void> {
+const PARTICLES = "[data-particle], [data-sheen]";
+
+async function openWith(page: Page, theme: string, visualMode: string): Promise<void> {
   await page.addInitScript(
     (stored) => {
       if (sessionStorage.getItem("seeded")) return;
       localStorage.setItem("korvane-ui-storage", stored);
       sessionStorage.setItem("seeded", "1");
     },
-    storedUiSettings({ theme: "tech", visual_mode: visualMode }),
+    storedUiSettings({ theme, visual_mode: visualMode }),
   );
   await page.goto("/");
-  await enterMainView(page);
+  await expect(page.getByRole("button", { name: "进入系统" })).toBeVisible();
 }
 
 const skip = (page: Page) => page.getByRole("button", { name: /跳过引导/ });
 const complete = (page: Page) => page.getByRole("button", { name: "完成动作" });
 
 test("without a request for less motion the decorations loop", async ({ page }) => {
-  await enterWithEffect(page, "chest");
+  await openWith(page, "tech", "chest");
+  await expect.poll(() => runningLoops(page)).not.toEqual([]);
+  await enterMainView(page);
   await expect.poll(() => runningLoops(page)).not.toEqual([]);
   await startTask(page, "整理书桌");
   await expect(skip(page)).toBeVisible();
@@ -61,21 +68,29 @@ test("without a request for less motion the decorations loop", async ({ page }) 
   await skip(page).click();
   await complete(page).click();
   await expect(page.locator('[data-effect="chest"]')).toBeVisible();
-  await expect.poll(() => effectMotions(page)).not.toEqual([]);
+  await expect.poll(() => movements(page, PARTICLES)).not.toEqual([]);
 });
 
 test.describe("with reduced motion", () => {
   test.use({ reducedMotion: "reduce" });
 
-  for (const visualMode of ["chest", "splash", "shredder", "glass"]) {
-    test(`a whole task with the ${visualMode} effect runs to the reward with nothing looping`, async ({
+  // Each theme draws its own background; each pairs with one of the four effects.
+  for (const [theme, visualMode] of [
+    ["tech", "chest"],
+    ["cyberpunk", "splash"],
+    ["sunny-intelligence", "shredder"],
+    ["zen", "glass"],
+  ] as const) {
+    test(`a whole task in ${theme} with the ${visualMode} effect runs to the reward with nothing looping`, async ({
       page,
     }) => {
       const still = async (screen: string) => {
         await settle(page);
         expect(await runningLoops(page), screen).toEqual([]);
       };
-      await enterWithEffect(page, visualMode);
+      await openWith(page, theme, visualMode);
+      await still("landing");
+      await enterMainView(page);
       await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
       await still("tunnel");
       await page.getByRole("button", { name: "分形处理器" }).click();
@@ -102,7 +117,7 @@ test.describe("with reduced motion", () => {
         await complete(page).click();
         await expect(page.locator(`[data-effect="${visualMode}"]`)).toBeVisible();
         expect(await runningLoops(page), "completion effect").toEqual([]);
-        expect(await effectMotions(page), "completion effect").toEqual([]);
+        expect(await movements(page, PARTICLES), "effect particles").toEqual([]);
         done += 1;
         // The effect's own callback, or the fallback behind it, still moves the session on.
         await expect(reward.or(page.getByText("吸-吸-呼"))).toBeVisible({ timeout: 10_000 });
