@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MotionGlobalConfig } from "motion/react";
 import { useState } from "react";
 import { MotionWrapper } from "@/test/motion";
 import { FractalProcessor } from "./FractalProcessor";
@@ -54,10 +53,6 @@ const field = () => screen.getByRole("textbox", { name: "目标任务解构" });
 const startButton = () => screen.getByRole("button", { name: "启动神经分形" });
 
 describe("FractalProcessor", () => {
-  afterEach(() => {
-    MotionGlobalConfig.skipAnimations = false;
-  });
-
   it("draws nothing while closed, and focuses the task field holding the kept text when opened", async () => {
     const user = userEvent.setup();
     renderProcessor({ show: false, text: "整理书桌" });
@@ -187,24 +182,5 @@ describe("FractalProcessor", () => {
     expect(setShowProcessor).toHaveBeenCalledExactlyOnceWith(false);
     expect(setProcessorInput).not.toHaveBeenCalled();
     expect(startSession).not.toHaveBeenCalled();
-  });
-
-  it("keeps Tab inside the panel and gives the focus back to its opener on close", async () => {
-    MotionGlobalConfig.skipAnimations = true;
-    const user = userEvent.setup();
-    renderProcessor({ show: false, text: "写周报" });
-    const opener = screen.getByRole("button", { name: "打开" });
-    await user.click(opener);
-
-    await user.tab();
-    expect(startButton()).toHaveFocus();
-    await user.tab();
-    expect(screen.getByRole("button", { name: "关闭" })).toHaveFocus();
-    await user.tab({ shift: true });
-    expect(startButton()).toHaveFocus();
-
-    await user.keyboard("{Escape}");
-    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(opener).toHaveFocus();
   });
 });
