@@ -1,5 +1,5 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
-import { enterAsGuest, openApp, startTask } from "./support";
+import { enterAsGuest, enterMainView, openApp, passLanding, startTask } from "./support";
 
 // The browser reports each refused chunk as a console error, so this file counts only page
 // errors: a failed chunk must never become an uncaught one.
@@ -43,6 +43,21 @@ test("a screen whose chunk fails offers a reload and the session goes on", async
   await expect(page.getByText("吸-吸-呼")).toBeVisible();
   await page.getByRole("button", { name: /跳过引导/ }).click();
   await expect(page.getByRole("button", { name: "完成动作" })).toBeEnabled();
+});
+
+test("a shell whose chunk fails offers a reload that brings the app up", async ({ page }) => {
+  // The shell is the one late chunk that holds the sign-in screen.
+  const blocked = { now: true };
+  await refuseChunk(page, (_url, body) => body.includes("跳过验证"), blocked);
+  await page.goto("/");
+  await passLanding(page);
+
+  await expect(page.getByRole("alertdialog", { name: "画面没能载入" })).toBeVisible();
+  blocked.now = false;
+  await page.getByRole("button", { name: "重新加载" }).click();
+
+  await enterMainView(page);
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 });
 
 test("without the animation features every screen still shows", async ({ page }) => {

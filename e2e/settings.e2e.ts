@@ -99,12 +99,13 @@ test("exporting downloads a JSON file with the guest's example note", async ({ p
   expect(saved.ui_settings.theme).toBe("zen");
 });
 
-test("clearing the cache asks first: cancel keeps everything, yes removes only the archive copy", async ({
+test("clearing the cache asks first: cancel keeps everything, yes removes only an account's archive copy", async ({
   page,
 }) => {
   await storeOnce(page, {
     cognitive_notes: JSON.stringify([EXAMPLE_NOTE]),
     dungeons_cache_guest: JSON.stringify([{ id: "guest-dungeon-1", title: "更好地提高睡眠质量" }]),
+    "dungeons_cache_5f0c2a9e-1111-4a3b-8c2d-0123456789ab": JSON.stringify([]),
   });
   await openSettingsAsGuest(page);
   await page.getByRole("button", { name: "信息", exact: true }).click();
@@ -123,7 +124,8 @@ test("clearing the cache asks first: cancel keeps everything, yes removes only t
   await expect(told).toContainText("任务档案缓存 1 份");
   await told.getByRole("button", { name: "知道了" }).click();
   const after = await storedState(page);
-  expect(after.dungeons_cache_guest).toBeUndefined();
+  expect(after["dungeons_cache_5f0c2a9e-1111-4a3b-8c2d-0123456789ab"]).toBeUndefined();
+  expect(after.dungeons_cache_guest).toBe(before.dungeons_cache_guest);
   expect(after.cognitive_notes).toBe(before.cognitive_notes);
 });
 

@@ -144,6 +144,8 @@ describeWithRedis("the rate limit shared by two app servers through Redis", () =
   beforeEach(async () => {
     redis = await startRedisServer();
     vi.stubEnv("REDIS_URL", redis.url);
+    // Each Redis call here must reach Redis, however busy the machine.
+    vi.stubEnv("REDIS_DEADLINE_MS", "10000");
     vi.stubEnv("AI_API_KEY", "");
     vi.stubEnv("RATE_LIMIT_PER_MINUTE", "5");
   });

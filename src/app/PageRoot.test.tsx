@@ -9,7 +9,17 @@ vi.mock("@/shell/updateService", () => ({
   openUpdateUrl: vi.fn(),
 }));
 // The real shell starts audio, the backend and the session; here only its arrival matters.
-vi.mock("./ShellRoot", () => ({ ShellRoot: () => <p>shell mounted</p> }));
+// While `shellChunk.fails` holds, loading it fails as a dropped download would.
+const shellChunk = vi.hoisted(() => ({ fails: false }));
+vi.mock("./ShellRoot", () => ({
+  get ShellRoot() {
+    if (shellChunk.fails) throw new Error("Failed to load chunk");
+    return ShellStandIn;
+  },
+}));
+function ShellStandIn() {
+  return <p>shell mounted</p>;
+}
 
 const FORCED_CONFIG = {
   latestVersion: "1.0.2",
@@ -30,6 +40,7 @@ beforeEach(() => {
   checkForUpdate.mockResolvedValue({ hasUpdate: false, forceUpdate: false });
 });
 afterEach(() => {
+  shellChunk.fails = false;
   vi.unstubAllGlobals();
   sessionStorage.clear();
 });
@@ -112,6 +123,26 @@ describe("PageRoot", () => {
     await act(async () => {});
 
     expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+  });
+
+  it("offers a reload when the shell's chunk fails, and the reload loads it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    shellChunk.fails = true;
+    // A fresh page: the shell loaded by the tests above would otherwise be drawn from memory.
+    vi.resetModules();
+    const { PageRoot: FreshPageRoot } = await import("./PageRoot");
+    const user = userEvent.setup();
+    render(<FreshPageRoot />);
+
+    await user.click(screen.getByRole("button", { name: "进入系统" }));
+    expect(await screen.findByRole("alertdialog", { name: "画面没能载入" })).toBeInTheDocument();
+    expect(screen.queryByText("shell mounted")).not.toBeInTheDocument();
+
+    shellChunk.fails = false;
+    await user.click(screen.getByRole("button", { name: "重新加载" }));
+
+    expect(await screen.findByText("shell mounted")).toBeInTheDocument();
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
   });
 });

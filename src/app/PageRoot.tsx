@@ -4,10 +4,13 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react
 import { LandingScreen } from "@/shell/LandingScreen";
 import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
 import type { VersionConfig } from "@/lib/versionConfig";
+import { preloadable } from "@/ui/preloadable";
+import { ScreenBoundary } from "./ScreenBoundary";
 
-const ShellRoot = lazy(() =>
-  import("./ShellRoot").then((module) => ({ default: module.ShellRoot })),
-);
+// A shell chunk that fails to download offers a reload in place instead of Next's error page.
+const ShellRoot = preloadable(() =>
+  import("./ShellRoot").then((module) => module.ShellRoot),
+).Component;
 // The update check and its modal load beside the landing, not in front of its first paint.
 const UpdateModal = lazy(() =>
   import("@/shell/UpdateModal").then((module) => ({ default: module.UpdateModal })),
@@ -53,9 +56,11 @@ export function PageRoot() {
       {landingShown ? (
         <LandingScreen onEnter={enter} />
       ) : (
-        <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
-          <ShellRoot />
-        </Suspense>
+        <ScreenBoundary resetKey="shell" layer="overlay">
+          <Suspense fallback={<div aria-busy="true" className="min-h-dvh" />}>
+            <ShellRoot />
+          </Suspense>
+        </ScreenBoundary>
       )}
     </>
   );

@@ -43,7 +43,7 @@ describe("clearCacheAfterConfirm", () => {
     expect(await loadSessionBackup(device.factory)).toMatchObject({ taskId: "d-1" });
   });
 
-  it("on yes removes the archive copies and the backup, then says what it removed", async () => {
+  it("on yes removes the account's archive copy and the backup, keeps the guest's, then says what it removed", async () => {
     const device = await deviceWithCache();
     const { confirm, requests } = answering(true);
 
@@ -53,12 +53,15 @@ describe("clearCacheAfterConfirm", () => {
       clearSessionBackup: device.clear,
     });
 
-    expect({ ...localStorage }).toEqual({ cognitive_notes: '[{"id":"n"}]' });
+    expect({ ...localStorage }).toEqual({
+      dungeons_cache_guest: "[]",
+      cognitive_notes: '[{"id":"n"}]',
+    });
     expect(await loadSessionBackup(device.factory)).toBeUndefined();
     expect(requests[1]).toEqual({
       title: "缓存已清理",
       message:
-        "已移除：任务档案缓存 2 份、中断会话的备份。\n笔记、问答历史、探索报告与设置均未改动。",
+        "已移除：任务档案缓存 1 份、中断会话的备份。\n笔记、问答历史、探索报告与设置均未改动。",
       confirmText: "知道了",
     });
   });

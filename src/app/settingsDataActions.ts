@@ -25,7 +25,7 @@ export async function clearCacheAfterConfirm({
   const agreed = await confirm({
     title: "清理缓存",
     message:
-      "将移除可以重新获取的本地缓存：任务档案的本地副本与中断会话的备份。笔记、问答历史、探索报告与设置不会被删除。",
+      "将移除可以重新获取的本地缓存：账户任务档案的本地副本与中断会话的备份。笔记、问答历史、探索报告、访客的任务与设置不会被删除。",
     confirmText: "确认清理",
     cancelText: "保留",
   });

@@ -180,6 +180,62 @@ describe("SettingsScreen picks", () => {
   });
 });
 
+describe("SettingsScreen texts", () => {
+  const NOTE =
+    "数据比程序重要。所有记录优先存储于本地，并在网络连接时自动与云端同步。即使离线，您依然可以正常使用笔记与回顾功能。";
+
+  it.each([
+    {
+      section: "主题",
+      headings: ["视觉主题协议", "物理成就感反馈"],
+      buttons: [
+        "默认科技深邃的科技蓝，专注且冷静",
+        "赛博朋克霓虹闪烁，故障艺术的极致体验",
+        "阳光明智温暖如旭日，充满智慧的明亮体验",
+        "极简禅意极致留白，呼吸间的宁静",
+        "碎纸机物理撕碎，解压利器",
+        "色彩喷溅油漆散射，视觉盛宴",
+        "水位上升液体灌满，进度积累",
+        "宝箱击破目标解锁，惊喜奖励",
+      ],
+    },
+    {
+      section: "音频",
+      headings: ["主音量", "神经反馈音源包"],
+      buttons: [
+        "工业科幻 (Default)机械点击，合成器反馈",
+        "自然疗愈 (Soft)水滴，木质撞击，轻柔铃声",
+        "赛博朋克 (Cyber)电子干扰，霓虹蜂鸣",
+      ],
+    },
+    {
+      section: "信息",
+      headings: ["Korvane AI"],
+      buttons: ["提交反馈", "清理缓存", "导出数据"],
+    },
+  ] as const)("shows the $section section's headings and choices in order", async (expected) => {
+    showSettings();
+    await openSection(expected.section);
+    const buttons = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(buttons.slice(0, 3)).toEqual(["主题", "音频", "信息"]);
+    expect(buttons.slice(3)).toEqual(expected.buttons);
+    expect(screen.getAllByRole("heading").map((heading) => heading.textContent)).toEqual(
+      expected.headings,
+    );
+  });
+
+  it("shows the version line, the two rows' labels and the data note", async () => {
+    showSettings();
+    await openSection("信息");
+    expect(screen.getByText("v2.4.0 Experimental")).toBeInTheDocument();
+    expect(screen.getAllByRole("term").map((label) => label.textContent)).toEqual([
+      "开发者",
+      "数据策略",
+    ]);
+    expect(screen.getByText(NOTE)).toBeInTheDocument();
+  });
+});
+
 describe("SettingsScreen system section", () => {
   it.each<{ status: SyncStatus; label: string; spins: boolean }>([
     { status: "idle", label: "云端同步已就绪", spins: false },

@@ -90,6 +90,8 @@ describe("loading the list", () => {
     expect(list?.params.get("select")).toBe("*,pulses(*)");
     expect(list?.params.get("user_id")).toBe("eq.u-1");
     expect(list?.params.get("order")).toBe("created_at.desc");
+    expect(console.log).toHaveBeenCalledWith("Fetching dungeons for user:", "u-1");
+    expect(console.log).toHaveBeenCalledWith("Fetched dungeons with pulses:", []);
   });
 
   it("shows the local copy at once, then the backend's list, which becomes the copy", async () => {
@@ -124,22 +126,49 @@ describe("loading the list", () => {
   });
 
   it.each([
-    { case: "without a copy", copy: false, line: "同步错误: permission denied" },
-    { case: "with a copy", copy: true, line: null },
-  ])("reports a failed load only $case", async ({ copy, line }) => {
+    {
+      case: "without a copy",
+      copy: false,
+      body: { message: "permission denied" },
+      line: "同步错误: permission denied",
+    },
+    {
+      case: "without a copy, in its own words when the error has none",
+      copy: false,
+      body: { code: "42501" },
+      line: "同步错误: 无法获取任务档案",
+    },
+    { case: "with a copy", copy: true, body: { message: "permission denied" }, line: null },
+  ])("reports a failed load only $case", async ({ copy, body, line }) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     if (copy) localStorage.setItem(COPY_KEY, JSON.stringify([{ ...row("old"), pulseCount: 0 }]));
-    recordBackend(server, {
-      respond: () => HttpResponse.json({ message: "permission denied" }, { status: 403 }),
-    });
+    recordBackend(server, { respond: () => HttpResponse.json(body, { status: 403 }) });
     renderArchive();
     await settled();
 
     expect(error).toHaveBeenCalledWith("Error fetching dungeons:", expect.anything());
-    if (line) expect(screen.getByRole("alert")).toHaveTextContent(line);
+    if (line) expect(screen.getByRole("alert").textContent).toBe(line);
     else expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(screen.queryAllByRole("heading", { name: "任务old" })).toHaveLength(copy ? 1 : 0);
     expect(storedCopy()).toEqual(copy ? [{ ...row("old"), pulseCount: 0 }] : null);
+  });
+
+  it("waits for the backend past an unreadable copy, which still keeps the error line away", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    localStorage.setItem(COPY_KEY, "[{not json");
+    const list = deferred<Response>();
+    recordBackend(server, { respond: () => list.promise });
+    renderArchive();
+
+    expect(error).toHaveBeenCalledWith("Failed to parse cached dungeons:", expect.any(SyntaxError));
+    expect(console.log).not.toHaveBeenCalledWith("Loaded dungeons from local cache");
+    expect(screen.getByText("Syncing Neural Database...")).toBeInTheDocument();
+
+    list.resolve(HttpResponse.json({ message: "offline" }, { status: 403 }));
+    await settled();
+    expect(error).toHaveBeenCalledWith("Error fetching dungeons:", expect.anything());
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(screen.getByText("暂无任务记录")).toBeInTheDocument();
   });
 
   it("refreshes on demand past the copy, with the control disabled and spinning meanwhile", async () => {
@@ -383,11 +412,14 @@ describe("deleting", () => {
     expect(storedCopy().map((entry: { id: string }) => entry.id)).toEqual(["a", "b"]);
   });
 
-  it("tells of a failed delete and keeps the task", async () => {
+  it.each([
+    { body: { message: "row is locked" }, message: "row is locked" },
+    { body: { code: "55P03" }, message: "删除过程中发生错误" },
+  ])("tells of a failed delete ($message) and keeps the task", async ({ body, message }) => {
     recordBackend(server, {
       respond: (request) =>
         request.method === "DELETE"
-          ? HttpResponse.json({ message: "row is locked" }, { status: 409 })
+          ? HttpResponse.json(body, { status: 409 })
           : HttpResponse.json([row("a")]),
     });
     renderArchive();
@@ -398,7 +430,7 @@ describe("deleting", () => {
     await settled();
 
     const notice = screen.getByRole("alertdialog", { name: "删除失败" });
-    expect(notice).toHaveAccessibleDescription("row is locked");
+    expect(notice).toHaveAccessibleDescription(message);
     expect(within(notice).getByRole("button", { name: "知道了" })).toBeInTheDocument();
     expect(card("任务a")).toBeInTheDocument();
   });

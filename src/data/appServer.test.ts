@@ -76,6 +76,16 @@ describe("postJson", () => {
     await expect(postJson("/api/reframe", {}, options)).rejects.toThrow(new Error(message));
   });
 
+  it("reads the body of any status when told to, and still fails on one that is not JSON", async () => {
+    answering(() => HttpResponse.json({ result: "还在" }, { status: 500 }));
+    await expect(postJson("/api/reframe", {}, { anyStatus: true })).resolves.toEqual({
+      result: "还在",
+    });
+
+    answering(() => new HttpResponse("<h1>Bad gateway</h1>", { status: 502 }));
+    await expect(postJson("/api/reframe", {}, { anyStatus: true })).rejects.toThrow(SyntaxError);
+  });
+
   it("goes through the fetch and address builder it is given", async () => {
     answering(() => HttpResponse.json({ pulses: [] }));
     const fetchFn = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));

@@ -7,6 +7,8 @@ export interface PostJsonOptions {
   getApiUrl?: (path: string) => string;
   // The error's text when the server's answer names none.
   failureMessage?: string;
+  // For an endpoint whose body is its answer whatever the status: the JSON is read as for a 2xx.
+  anyStatus?: boolean;
 }
 
 // One plain JSON request to the app's own server, without retry: the answer's JSON, or an Error
@@ -16,7 +18,7 @@ export async function postJson(
   body: unknown,
   options: PostJsonOptions = {},
 ): Promise<unknown> {
-  const { timeoutMs, failureMessage } = options;
+  const { timeoutMs, failureMessage, anyStatus = false } = options;
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const url = (options.getApiUrl ?? getApiUrl)(path);
   const deadline = timeoutMs === undefined ? null : new AbortController();
@@ -28,7 +30,7 @@ export async function postJson(
       body: JSON.stringify(body),
       ...(deadline !== null && { signal: deadline.signal }),
     });
-    if (!response.ok) {
+    if (!response.ok && !anyStatus) {
       throw new Error((await errorTextOf(response)) ?? failureMessage ?? `HTTP ${response.status}`);
     }
     return await response.json();

@@ -3,9 +3,11 @@ import { clearRebuildableData } from "./clearCache";
 
 // Every key the app keeps in local storage, with what clearing the cache must do to it.
 const KEYS: [key: string, removed: boolean][] = [
-  ["dungeons_cache_guest", true],
+  ["dungeons_cache_guest", false],
+  ["dungeons_cache_guest.unreadable", false],
   ["dungeons_cache_5f0c2a9e-1111-4a3b-8c2d-0123456789ab", true],
-  ["dungeons_cache_guest.unreadable", true],
+  ["dungeons_cache_5f0c2a9e-1111-4a3b-8c2d-0123456789ab.unreadable", true],
+  ["dungeons_cache_u-2", true],
   ["korvane-ui-storage", false],
   ["korvane-ui-storage.unreadable", false],
   ["cognitive_notes", false],
@@ -26,7 +28,7 @@ const KEYS: [key: string, removed: boolean][] = [
 afterEach(() => localStorage.clear());
 
 describe("clearRebuildableData", () => {
-  it("removes the archive copies of every user and the session backup, and keeps the rest", async () => {
+  it("removes the accounts' archive copies and the session backup, and keeps the rest", async () => {
     for (const [key] of KEYS) localStorage.setItem(key, `value of ${key}`);
     const clearSessionBackup = vi.fn(async () => {});
 

@@ -1,4 +1,6 @@
-import type { JsonStorage } from "./localJson";
+import { GUEST_USER_ID } from "./currentUser";
+import { archiveCopyKey } from "./localArchive";
+import { asideKeyOf, type JsonStorage } from "./localJson";
 
 export const ARCHIVE_CACHE_PREFIX = "dungeons_cache_";
 
@@ -9,11 +11,17 @@ export interface ClearCacheDeps {
   clearSessionBackup: () => Promise<void>;
 }
 
-// Only what the app can fetch or rebuild on its own: the archive copies come back with the next
-// load of the archive (or the guest's next seeding). Notes, history, reports, settings, the
-// marks of unsent changes and the sign-in session are the user's own and are never touched.
+// The guest's copy is its whole archive: no backend holds its tasks, so nothing could bring them back.
+const GUEST_ARCHIVE_KEYS = new Set([
+  archiveCopyKey(GUEST_USER_ID),
+  asideKeyOf(archiveCopyKey(GUEST_USER_ID)),
+]);
+
+// Only what the app can fetch or rebuild on its own: an account's archive copy comes back with
+// the next load of the archive. Notes, history, reports, settings, the marks of unsent changes,
+// the sign-in session and the guest's archive are the user's own and are never touched.
 export function isRebuildableKey(key: string): boolean {
-  return key.startsWith(ARCHIVE_CACHE_PREFIX);
+  return key.startsWith(ARCHIVE_CACHE_PREFIX) && !GUEST_ARCHIVE_KEYS.has(key);
 }
 
 function storedKeys(storage: KeyedStorage): string[] {

@@ -16,7 +16,8 @@ export const noteSchema = z.looseObject({
 export const qaRecordSchema = z.looseObject({
   id: z.string(),
   question: z.string(),
-  answer: z.string(),
+  // A success that carried no result is kept without one.
+  answer: z.string().optional(),
   experts: z.array(z.string()),
   timestamp: z.number(),
 });
@@ -42,7 +43,7 @@ export interface Note {
 export interface QaRecord {
   id: string;
   question: string;
-  answer: string;
+  answer?: string;
   experts: string[];
   timestamp: number;
 }

@@ -46,6 +46,8 @@ export interface ServerSettings {
   rateLimitPerMinute: number;
   // Empty: the rate limit and answer cache live in this process alone.
   redisUrl: string;
+  // How long one Redis call may take before the request is served and counted by this instance.
+  redisDeadlineMs: number;
   aiCacheTtlSeconds: number;
   versionDocument: VersionConfig;
 }
@@ -65,6 +67,7 @@ export function serverSettings(): ServerSettings {
       .filter(Boolean),
     rateLimitPerMinute: positiveInteger("RATE_LIMIT_PER_MINUTE", 30),
     redisUrl: text("REDIS_URL", ""),
+    redisDeadlineMs: positiveInteger("REDIS_DEADLINE_MS", 50),
     aiCacheTtlSeconds: positiveInteger("AI_CACHE_TTL_S", 86_400),
     versionDocument: {
       latestVersion: text("APP_LATEST_VERSION", "1.0.2"),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { MotionGlobalConfig } from "motion/react";
@@ -94,6 +94,29 @@ function signIn(id: string) {
 }
 
 describe("FeedbackForm", () => {
+  it("shows its header, the kinds in order and the entry view's texts as written", () => {
+    showForm();
+    const dialog = screen.getByRole("dialog", { name: "用户反馈" });
+    expect(within(dialog).getByText("Feedback & Support")).not.toHaveClass("uppercase");
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .filter((button) => button.hasAttribute("aria-pressed"))
+        .map((button) => [button.textContent, button.getAttribute("aria-pressed")]),
+    ).toEqual([
+      ["程序错误", "true"],
+      ["功能建议", "false"],
+      ["其他反馈", "false"],
+    ]);
+    expect(content()).toHaveAttribute("placeholder", "请详细描述你遇到的问题或建议...");
+    expect(content()).toBeRequired();
+    expect(contact()).toHaveAttribute("placeholder", "邮箱、QQ 或微信号");
+    expect(sendButton()).toHaveTextContent(/^发送反馈$/);
+    expect(
+      within(dialog).getByText("Your feedback helps us evolve the neural network"),
+    ).not.toHaveClass("uppercase");
+  });
+
   it.each(["", "   ", "\n\t "])("keeps the send button disabled for content %j", (text) => {
     showForm();
     type(content(), text);

@@ -155,7 +155,7 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
                   </>
                 )}
               </PrimaryButton>
-              <p className="text-center font-mono text-[10px] uppercase tracking-widest text-secondary">
+              <p className="text-center font-mono text-[10px] tracking-widest text-secondary">
                 Your feedback helps us evolve the neural network
               </p>
             </form>
@@ -257,7 +257,7 @@ function FeedbackDialog({ onClose, children }: { onClose: () => void; children: 
             <h2 id={titleId} className="text-lg font-semibold text-primary">
               用户反馈
             </h2>
-            <p className="font-mono text-[11px] uppercase tracking-widest text-secondary">
+            <p className="font-mono text-[11px] tracking-widest text-secondary">
               Feedback &amp; Support
             </p>
           </div>

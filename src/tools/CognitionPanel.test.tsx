@@ -184,9 +184,17 @@ describe("CognitionPanel reframer", () => {
     await user.type(questionBox(), "压力很大");
     await user.click(mainButton());
 
-    await vi.waitFor(() => expect(stored("cognitive_history")).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(stored("cognitive_history")).toEqual([
+        { id: String(NOW), question: "压力很大", experts: [], timestamp: NOW },
+      ]),
+    );
     expect(screen.queryByRole("region", { name: "AI 分析" })).not.toBeInTheDocument();
     expect(mainButton()).toHaveTextContent("开始刷新");
+
+    await user.click(screen.getByRole("button", { name: "历史" }));
+    await user.click(screen.getByRole("button", { name: /压力很大/ }));
+    expect(screen.getByText("这次没有收到分析内容。")).toBeInTheDocument();
   });
 
   it("puts the new record in front of records a profile pull stored while the panel was open", async () => {

@@ -112,7 +112,7 @@ function HistoryEntry({ record, open, onToggle, onDelete }: HistoryEntryProps) {
       </button>
       {open && (
         <div id={answerId} className="border-t border-main/10 px-4 pb-4 pt-3">
-          {record.answer.trim() === "" ? (
+          {record.answer === undefined || record.answer.trim() === "" ? (
             <p className="text-sm text-secondary">这次没有收到分析内容。</p>
           ) : (
             <SafeMarkdown styles={HISTORY_STYLES}>{record.answer}</SafeMarkdown>

@@ -106,20 +106,24 @@ describe("SocraticExplorer dialogue", () => {
   });
 
   it.each([
-    ["EVIDENCE", "4. 寻找证据", 4],
-    ["DEBATE", "1. 情境锚定", 1],
-    [undefined, "1. 情境锚定", 1],
-  ])("moves the stage to %s as the answer says", async (nextState, header, lit) => {
-    stubFetch({ body: { result: "为什么？", nextState } });
-    const { user } = renderExplorer();
+    ["EVIDENCE", 200, "4. 寻找证据", 4],
+    ["DEBATE", 200, "1. 情境锚定", 1],
+    [undefined, 200, "1. 情境锚定", 1],
+    ["EVIDENCE", 500, "4. 寻找证据", 4],
+  ])(
+    "moves the stage to %s as the answer says (status %i)",
+    async (nextState, status, header, lit) => {
+      stubFetch({ status, body: { result: "为什么？", nextState } });
+      const { user } = renderExplorer();
 
-    await user.type(input(), "我很纠结");
-    await user.click(sendButton());
+      await user.type(input(), "我很纠结");
+      await user.click(sendButton());
 
-    expect(await screen.findByText("为什么？")).toBeInTheDocument();
-    expect(screen.getByText(header)).toBeInTheDocument();
-    expect(litBars()).toHaveLength(lit);
-  });
+      expect(await screen.findByText("为什么？")).toBeInTheDocument();
+      expect(screen.getByText(header)).toBeInTheDocument();
+      expect(litBars()).toHaveLength(lit);
+    },
+  );
 
   it("asks for the final report after the finishing reply, stores it, and starts again on request", async () => {
     store("socratic_reports", [{ id: "old", history: [], report: "旧报告", timestamp: 1 }]);
@@ -167,9 +171,12 @@ describe("SocraticExplorer dialogue", () => {
     expect(localStorage.getItem("socratic_active_session")).toBeNull();
   });
 
-  it("leaves the dialogue unfinished when the report request fails", async () => {
+  it.each([
+    ["fails", { status: 502 }, 1],
+    ["answers without result", { status: 502, body: { error: "AI 服务暂时不可用" } }, 0],
+  ])("leaves the dialogue unfinished when the report request %s", async (_case, reply, logged) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    stubFetch({ body: { result: "谢谢你。", isFinished: true } }, { status: 502, body: {} });
+    stubFetch({ body: { result: "谢谢你。", isFinished: true } }, reply);
     const { user } = renderExplorer();
 
     await user.type(input(), "我明白了");
@@ -181,7 +188,7 @@ describe("SocraticExplorer dialogue", () => {
     );
     expect(screen.queryByRole("region", { name: "苏格拉底镜像报告" })).not.toBeInTheDocument();
     expect(localStorage.getItem("socratic_reports")).toBeNull();
-    expect(errors).toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledTimes(logged);
   });
 
   it("keeps the user's message without a reply when the turn fails", async () => {
@@ -253,12 +260,17 @@ describe("SocraticExplorer across restarts", () => {
     expect(screen.getByRole("region", { name: "苏格拉底镜像报告" })).toHaveTextContent("镜像");
   });
 
-  it("starts afresh from an entry that does not parse", () => {
+  it.each([["{broken"], ["[1]"]])("starts afresh from an entry %j that does not parse", (text) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    localStorage.setItem("socratic_active_session", "{broken");
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    localStorage.setItem("socratic_active_session", text);
     renderExplorer();
 
     expect(screen.getByRole("heading", { name: "苏格拉底式问询引擎" })).toBeInTheDocument();
+    expect(errors).toHaveBeenCalledWith(
+      "Failed to parse active socratic session",
+      expect.anything(),
+    );
   });
 
   it("keeps a reply that lands after the explorer went away", async () => {

@@ -39,14 +39,20 @@ function failureText(error: unknown): string {
   return error.message.trim() === "" ? UNKNOWN_FAILURE : error.message;
 }
 
-// Stored lists require text: an answer without a result is kept as empty text.
+// A success without a result is still recorded, without `answer`.
 export function qaRecordOf(
   question: string,
   experts: readonly string[],
   answer: string | undefined,
   now: number,
 ): QaRecord {
-  return { id: String(now), question, answer: answer ?? "", experts: [...experts], timestamp: now };
+  return {
+    id: String(now),
+    question,
+    ...(answer !== undefined && { answer }),
+    experts: [...experts],
+    timestamp: now,
+  };
 }
 
 export function noteOf(content: string, now: number): Note {

@@ -103,7 +103,10 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
 
   async function ask(body: object): Promise<Answer | null> {
     try {
-      return answerOf(await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS }));
+      // An error status answers like any other: its body without `result` is simply ignored.
+      return answerOf(
+        await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS, anyStatus: true }),
+      );
     } catch (error) {
       console.error("Socratic request failed:", error);
       return null;
@@ -176,8 +179,13 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
 }
 
 function restore(json: LocalJson): Omit<DialogueState, "reports"> {
-  const stored = json.read(ACTIVE_SESSION_KEY, activeSessionSchema, null);
-  if (stored === null) return FRESH;
+  const found = json.lookup(ACTIVE_SESSION_KEY, activeSessionSchema);
+  if (found.state === "unreadable") {
+    console.error("Failed to parse active socratic session", found.reason);
+    return FRESH;
+  }
+  if (found.state === "absent") return FRESH;
+  const stored = found.value;
   return {
     ...FRESH,
     ...(stored.messages != null && {

@@ -9,6 +9,7 @@ import { createRedisGuard } from "@/server/store/redisGuard";
 import { serverSettings, type ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
+  ...serverSettings(),
   aiApiKey: "",
   aiBaseUrl: "http://ai.test/v1",
   aiModel: "stub-model",
@@ -18,7 +19,6 @@ const SETTINGS: ServerSettings = {
   rateLimitPerMinute: 5,
   redisUrl: "",
   aiCacheTtlSeconds: 60,
-  versionDocument: serverSettings().versionDocument,
 };
 
 const service = setupServer();

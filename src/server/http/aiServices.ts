@@ -7,8 +7,9 @@ import { createRedisGuard } from "@/server/store/redisGuard";
 
 const WINDOW_MS = 60_000;
 
+// The deadline is taken once, when the process starts serving.
 const guard = createRedisGuard({
-  deadlineMs: 50,
+  deadlineMs: serverSettings().redisDeadlineMs,
   warnEveryMs: 60_000,
   now: Date.now,
   warn: (message) => console.warn(message),

@@ -57,6 +57,8 @@ describeWithRedis("two app server instances sharing one Redis", () => {
     });
     await new Promise<void>((resolve) => model.listen(0, "127.0.0.1", resolve));
     vi.stubEnv("REDIS_URL", redis.url);
+    // Each Redis call here must reach Redis, however busy the machine; the deadline has its own tests.
+    vi.stubEnv("REDIS_DEADLINE_MS", "10000");
     vi.stubEnv("RATE_LIMIT_PER_MINUTE", "3");
     vi.stubEnv("AI_API_KEY", "");
     vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`);
