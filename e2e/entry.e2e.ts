@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, LARGE, passLanding, screenshot, SMALL, storedUiSettings, test } from "./support";
 
@@ -185,20 +184,6 @@ async function settled(page: Page) {
       ),
   );
 }
-
-test("the landing has no serious accessibility violations", async ({ page }) => {
-  await page.goto("/");
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-
-  expect(
-    violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(", ")}`,
-      ),
-  ).toEqual([]);
-});
 
 for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
   for (const [sizeName, viewport] of [

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import {
   enterAsGuest,
   expect,
@@ -86,23 +85,3 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
     });
   }
 }
-
-test("the sign-in screen and the main view have no serious accessibility violations", async ({
-  page,
-}) => {
-  const serious = async () => {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    return violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
-      );
-  };
-  await openApp(page);
-  await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
-  await page.waitForTimeout(800);
-  expect(await serious()).toEqual([]);
-  await enterAsGuest(page);
-  await page.waitForTimeout(800);
-  expect(await serious()).toEqual([]);
-});

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
 // Every journey fails on an uncaught page error or a console error.
@@ -104,4 +105,49 @@ export async function startTask(page: Page, title: string): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+export const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"] as const;
+
+// The theme's settings, stored before the first load only, so a reload keeps what the app wrote.
+export async function seedTheme(page: Page, theme: string): Promise<void> {
+  await page.addInitScript(
+    (stored) => {
+      if (sessionStorage.getItem("seeded")) return;
+      localStorage.setItem("korvane-ui-storage", stored);
+      sessionStorage.setItem("seeded", "1");
+    },
+    storedUiSettings({ theme, visual_mode: "chest" }),
+  );
+}
+
+// Ends the entrances and fades the browser runs itself, so a scan sees each screen as it rests
+// rather than half faded in; the endless decorative loops are left alone.
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      if (animation.effect?.getComputedTiming().iterations === Infinity) return true;
+      animation.finish();
+      return animation.playState === "finished";
+    }),
+  );
+}
+
+// "rule: target, target" for each serious or critical axe finding on the page as it stands; a
+// contrast finding names its colours and ratio.
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => {
+      const nodes = violation.nodes.map((node) => {
+        const data = node.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.contrastRatio
+          ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)`
+          : "";
+        return `${node.target.join(" ")}${colours}`;
+      });
+      return `${violation.id}: ${nodes.join(", ")}`;
+    });
 }

@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import {
   enterAsGuest,
@@ -118,23 +117,6 @@ test("a reload mid-dialogue restores the messages and the stage", async ({ page 
   await expect(dialogue(page)).toHaveCount(4);
   await expect(dialogue(page).first()).toHaveText(ANSWERS[0]!);
   await expect(page.getByText("3. 挑战假设")).toBeVisible();
-});
-
-test("both tools have no serious accessibility violations", async ({ page }) => {
-  const serious = async () => {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    return violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
-      );
-  };
-  await openTool(page, "问答");
-  await page.waitForTimeout(800);
-  expect(await serious()).toEqual([]);
-  await openTab(page, "探索");
-  await page.waitForTimeout(800);
-  expect(await serious()).toEqual([]);
 });
 
 const SEEDED_DIALOGUE = [

@@ -15,6 +15,7 @@ import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
 import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
+import { landFocus } from "@/ui/landFocus";
 import type { TabId } from "@/ui/tabs";
 import {
   BreathingScreen,
@@ -88,7 +89,13 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (view.machine.matches("COMPLETED")) {
     console.log("Top-level COMPLETED state detected, rendering RewardScreen");
     return (
-      <m.div {...fade} data-view="reward" className="fixed inset-0 z-[120]">
+      <m.div
+        {...fade}
+        ref={landFocus}
+        tabIndex={-1}
+        data-view="reward"
+        className="fixed inset-0 z-[120] outline-none"
+      >
         <LazyLayer resetKey="reward" layer="overlay">
           <RewardScreen tasks={view.pulses} onReset={() => void props.actions.resetSession()} />
         </LazyLayer>
@@ -187,7 +194,14 @@ function MainView({
       <LazyLayer resetKey={stateKey} layer="overlay">
         <AnimatePresence>
           {inReview && (
-            <m.div key="review" {...fade} data-layer="review" className="fixed inset-0 z-40">
+            <m.div
+              key="review"
+              {...fade}
+              ref={landFocus}
+              tabIndex={-1}
+              data-layer="review"
+              className="fixed inset-0 z-40 outline-none"
+            >
               <ReviewLab
                 taskTitle={view.taskTitle || "当前任务"}
                 onReset={() => {
@@ -228,7 +242,7 @@ function content(
   const { machine } = view;
   if (machine.matches("IDLE")) {
     return (
-      <m.div key="idle" {...fade} className="h-full">
+      <m.div key="idle" {...fade} ref={landFocus} tabIndex={-1} className="h-full outline-none">
         {/* One presence group, so the old tab's content leaves before the new one enters. */}
         <AnimatePresence mode="wait">
           {view.activeTab === "tunnel" ? (
@@ -249,14 +263,26 @@ function content(
   }
   if (machine.matches("BREATHING")) {
     return (
-      <m.div key="breathing" {...fade} className="h-full">
+      <m.div
+        key="breathing"
+        {...fade}
+        ref={landFocus}
+        tabIndex={-1}
+        className="h-full outline-none"
+      >
         <BreathingScreen state={machine} send={actions.send} isSyncing={view.isSyncing} />
       </m.div>
     );
   }
   if (machine.matches("FOCUS") || machine.matches("EXECUTING") || machine.matches("FEEDBACK")) {
     return (
-      <m.div key="execution" {...fade} className="h-full">
+      <m.div
+        key="execution"
+        {...fade}
+        ref={landFocus}
+        tabIndex={-1}
+        className="h-full outline-none"
+      >
         <ExecutionScreen
           state={machine}
           send={actions.send}

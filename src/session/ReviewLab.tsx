@@ -116,7 +116,7 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
               <button
                 type="button"
                 onClick={onReset}
-                className="focus-ring mt-2 flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-danger px-5 py-3 font-semibold text-on-accent-danger shadow-lg shadow-accent-danger/20 transition-opacity hover:opacity-90"
+                className="focus-ring mt-2 flex w-full items-center justify-center gap-2 rounded-theme-main bg-accent-danger px-5 py-3 font-semibold text-on-accent-danger shadow-lg shadow-accent-danger/20 transition hover:brightness-95"
               >
                 <House size={18} aria-hidden />
                 回到主页面

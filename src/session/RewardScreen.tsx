@@ -113,8 +113,11 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           <h2 className="text-[10px] font-semibold tracking-[0.3em] text-secondary">
             Neural Log Protocol
           </h2>
+          {/* Focusable, so a long log scrolls by keyboard too. */}
           <ul
-            className={`mt-3 flex max-h-48 flex-col gap-2 overflow-y-auto pr-1 ${SLIM_SCROLLBAR}`}
+            tabIndex={0}
+            aria-label="Neural Log Protocol"
+            className={`focus-ring mt-3 flex max-h-48 flex-col gap-2 overflow-y-auto pr-1 ${SLIM_SCROLLBAR}`}
           >
             {tasks.map((task, index) => (
               <m.li

@@ -1,0 +1,164 @@
+import type { Locator, Page } from "@playwright/test";
+import {
+  expect,
+  openTab,
+  passLanding,
+  seedTheme,
+  seriousViolations,
+  settle,
+  startTask,
+  test,
+  THEMES,
+} from "./support";
+
+// One page per theme walks every screen; each screen's serious findings are gathered under its
+// name, so one run shows all of them at once. Each scan takes a second or two, hence the budget.
+test.describe.configure({ timeout: 240_000 });
+
+for (const theme of THEMES) {
+  test(`every screen of the ${theme} theme has no serious accessibility violations`, async ({
+    page,
+  }) => {
+    const found: Record<string, string[]> = {};
+    const scan = async (screen: string, shown: Locator) => {
+      await expect(shown).toBeVisible();
+      await settle(page);
+      const violations = await seriousViolations(page);
+      if (violations.length > 0) found[screen] = violations;
+    };
+    const button = (name: string | RegExp, within: Page | Locator = page) =>
+      within.getByRole("button", { name, exact: typeof name === "string" });
+
+    await seedTheme(page, theme);
+    await page.goto("/");
+
+    await scan("landing", button("进入系统"));
+    await passLanding(page);
+    await scan("sign-in: e-mail", button("建立连接"));
+    await button("没有账号？立即注册").click();
+    await scan("sign-in: sign-up", button("初始化身份"));
+    await button("手机验证码登录").click();
+    await page.getByLabel("手机号码").fill("13800000000");
+    await scan("sign-in: phone", button("发送验证码"));
+    await button("发送验证码").click();
+    const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
+    await scan("confirm dialog on sign-in", failure);
+    await button("关闭", failure).click();
+    await expect(failure).toHaveCount(0);
+
+    await button("跳过验证 (离线模式)").click();
+    await scan("tunnel", button("分形处理器"));
+    await button("分形处理器").click();
+    const processor = page.getByRole("dialog", { name: "分形处理器" });
+    await scan("fractal processor", processor);
+    await button("关闭", processor).click();
+    await expect(button("启动神经分形")).toHaveCount(0);
+
+    await button("菜单").click();
+    await scan("navigation menu", button("问答").last());
+    await button("问答").last().click();
+    const cognition = page.getByRole("group", { name: "认知工具" });
+    await scan("cognition: reframer", cognition);
+    await button("笔记", cognition).click();
+    await scan("cognition: notes", button("笔记", cognition));
+    await button("历史", cognition).click();
+    await scan("cognition: history", button("历史", cognition));
+
+    await openTab(page, "探索");
+    const socratic = page.getByRole("group", { name: "苏格拉底工具" });
+    await scan("socratic: inquiry", socratic);
+    await button("档案", socratic).click();
+    await scan("socratic: history", button("档案", socratic));
+
+    await openTab(page, "档案");
+    await scan("dungeon archive", page.locator('[data-view="main"]'));
+
+    await openTab(page, "设置");
+    await scan("settings: theme", button("主题"));
+    await button("音频").click();
+    await scan("settings: audio", button("音频"));
+    await button("信息").click();
+    await scan("settings: information", button("提交反馈"));
+    await button("提交反馈").click();
+    const feedback = page.getByRole("dialog", { name: "用户反馈" });
+    await scan("feedback form", feedback);
+    await button("关闭", feedback).click();
+    await expect(feedback).toHaveCount(0);
+    await button("清理缓存").click();
+    const ask = page.getByRole("alertdialog", { name: "清理缓存" });
+    await scan("confirm dialog", ask);
+    await button("保留", ask).click();
+    await expect(ask).toHaveCount(0);
+
+    await openTab(page, "隧道");
+    await startTask(page, "整理书桌");
+    await scan("breathing", page.getByText("吸-吸-呼"));
+    await button(/跳过引导/).click();
+    await scan("execution", button("完成动作"));
+    await page.keyboard.press("Escape");
+    await scan("breaker: intervention", page.getByText("Neural Overload"));
+    await button(/系统重置/).click();
+    await scan("breaker: deconstruct", button(/申请撤退/));
+    await button(/申请撤退/).click();
+    await scan("breaker: retreat", page.getByText("Emergency Exit"));
+    await button(/彻底放弃/).click();
+    await scan("review lab", page.getByText("复盘实验室"));
+    await button("回到主页面").click();
+
+    await startTask(page, "回复一封邮件");
+    const reward = page.getByText("MISSION COMPLETE");
+    for (let pulse = 0; !(await reward.isVisible()); pulse += 1) {
+      await button(/跳过引导/).click();
+      await button("完成动作").click();
+      if (pulse === 0) await scan("completion effect", page.locator("[data-effect]"));
+      await expect(reward.or(button(/跳过引导/))).toBeVisible({ timeout: 10_000 });
+    }
+    await scan("reward", button(/Continue Neural Link/));
+
+    expect(found).toEqual({});
+  });
+}
+
+// The forced update shows only in the phone shell: the shell's bridge is stood in for with an old
+// installed version, and the version document asks for a newer one.
+async function standInForPhoneShell(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      CapacitorCustomPlatform: { name: "android" },
+      Capacitor: {
+        PluginHeaders: [{ name: "App", methods: [{ name: "getInfo", rtype: "promise" }] }],
+        nativePromise: async () => ({ version: "1.0.0" }),
+      },
+    });
+  });
+  await page.route(/\/version\.json/, (route) =>
+    route.fulfill({
+      json: {
+        latestVersion: "2.0.0",
+        minVersion: "2.0.0",
+        updateUrl: "https://example.com/korvane.apk",
+        releaseNotes: ["更稳的呼吸引导", "更清楚的焦点"],
+        forceUpdate: true,
+      },
+    }),
+  );
+}
+
+// The version document lives on the production origin, which the page's own policy does not let
+// it reach from this test server.
+test.describe("forced update", () => {
+  test.use({ bypassCSP: true });
+  for (const theme of THEMES) {
+    test(`the forced update of the ${theme} theme has no serious accessibility violations`, async ({
+      page,
+    }) => {
+      await seedTheme(page, theme);
+      await standInForPhoneShell(page);
+      await page.goto("/");
+      const modal = page.getByRole("alertdialog");
+      await expect(modal.getByRole("button", { name: "立即下载更新" })).toBeVisible();
+      await settle(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
