@@ -4,6 +4,7 @@ import {
   type DeconstructProvider,
   type DeconstructPulse,
 } from "./deconstruct";
+import { shorten, stableHash } from "./offlineText";
 import {
   FIRST_MOVES,
   KIND_KEYWORDS,
@@ -128,21 +129,6 @@ function pulseOf(template: PulseTemplate, quotedTask: string): DeconstructPulse 
     physical_anchor: template.anchor,
     estimated_seconds: template.seconds,
   };
-}
-
-function shorten(text: string, length: number): string {
-  const chars = Array.from(text.replace(/\s+/g, " ").trim());
-  return chars.length > length ? `${chars.slice(0, length).join("")}…` : chars.join("");
-}
-
-// FNV-1a: a stable pick among variants without randomness.
-function stableHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
 }
 
 function englishPattern(keyword: string): RegExp {
