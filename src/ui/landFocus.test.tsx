@@ -32,6 +32,24 @@ describe("landFocus", () => {
     expect(screen.getByRole("button", { name: "go on" })).toHaveFocus();
   });
 
+  it("waits for a leaving screen that still holds the focus, then lands on the new one", async () => {
+    const leaving = document.createElement("button");
+    leaving.textContent = "old screen";
+    document.body.append(leaving);
+    leaving.focus();
+
+    render(
+      <section ref={landFocus} tabIndex={-1} aria-label="new screen">
+        new
+      </section>,
+    );
+    expect(leaving).toHaveFocus();
+
+    leaving.remove();
+    await Promise.resolve();
+    expect(screen.getByRole("region", { name: "new screen" })).toHaveFocus();
+  });
+
   it("leaves a focus the user holds elsewhere where it is", () => {
     render(<button type="button">elsewhere</button>);
     const elsewhere = screen.getByRole("button", { name: "elsewhere" });
