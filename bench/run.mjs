@@ -135,8 +135,14 @@ async function waitForServer(url, timeoutMs) {
   throw new Error(`The server at ${url} did not answer within ${timeoutMs} ms.`);
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
-const ratioOf = (value, base) => `${(value / base).toFixed(2)}×`;
+// Declared as functions, so the rows built above (while the benches run) can already use them.
+function ms(value) {
+  return `${value.toFixed(0)} ms`;
+}
+
+function ratioOf(value, base) {
+  return `${(value / base).toFixed(2)}×`;
+}
 
 // Landing against the bare page: JS on the wire ≤ 1.25×, FCP and LCP ≤ 1.3×, TBT ≤ bare + 50 ms.
 function landingRows({ landing, floor }) {
