@@ -4,13 +4,12 @@ import {
   type DeconstructProvider,
   type DeconstructPulse,
 } from "./deconstruct";
-import { shorten, stableHash } from "./offlineText";
+import { keywordClassifier, shorten, stableHash } from "./offlineText";
 import {
   FIRST_MOVES,
   KIND_KEYWORDS,
   PLANS,
   STEP_ANCHORS,
-  type KeywordKind,
   type PulseTemplate,
   type TaskKind,
 } from "./offlinePlans";
@@ -20,11 +19,7 @@ const QUOTED_TASK_LENGTH = 24;
 const STEP_LENGTH = 40;
 const MAX_SPLIT_STEPS = 3;
 
-const MATCHERS = (Object.keys(KIND_KEYWORDS) as KeywordKind[]).map((kind) => ({
-  kind,
-  chinese: KIND_KEYWORDS[kind].zh,
-  english: KIND_KEYWORDS[kind].en.map(englishPattern),
-}));
+const classifyTask = keywordClassifier(KIND_KEYWORDS, englishPattern);
 
 // A deterministic engine for running without an AI service: same text, same pulses.
 export const offlineDeconstructProvider: DeconstructProvider = {
@@ -32,23 +27,9 @@ export const offlineDeconstructProvider: DeconstructProvider = {
     isFineGrainedRequest(request) ? finerSteps(request.task) : planFor(request.task),
 };
 
-// Each keyword scores its length (an English word counts as two characters), so the more specific
-// match wins: "写代码" is coding, not writing. Ties go to the earlier kind.
+// The more specific match wins: "写代码" is coding, not writing.
 export function taskKindOf(text: string): TaskKind {
-  let best: TaskKind = "general";
-  let bestScore = 0;
-  for (const { kind, chinese, english } of MATCHERS) {
-    const score =
-      chinese
-        .filter((keyword) => text.includes(keyword))
-        .reduce((sum, keyword) => sum + keyword.length, 0) +
-      english.filter((pattern) => pattern.test(text)).length * 2;
-    if (score > bestScore) {
-      best = kind;
-      bestScore = score;
-    }
-  }
-  return best;
+  return classifyTask(text);
 }
 
 function planFor(task: string): DeconstructAnswer {

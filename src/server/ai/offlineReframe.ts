@@ -5,10 +5,15 @@ import {
   OBJECT_WORDS,
   PROBLEM_KEYWORDS,
   SYNTHESES,
-  type KeywordKind,
   type ProblemKind,
 } from "./offlineReframeLenses";
-import { firstWordIn, keyPhrasesOf, literalMarkdown, shorten } from "./offlineText";
+import {
+  firstWordIn,
+  keyPhrasesOf,
+  keywordClassifier,
+  literalMarkdown,
+  shorten,
+} from "./offlineText";
 import type { ReframeProvider, ReframeRequest } from "./reframe";
 
 // Long enough to recognise the problem, short enough to sit inside a sentence on a phone.
@@ -41,29 +46,11 @@ export const offlineReframeProvider: ReframeProvider = {
   reframe: async (request) => ({ result: reframeMarkdown(request) }),
 };
 
-const MATCHERS = (Object.keys(PROBLEM_KEYWORDS) as KeywordKind[]).map((kind) => ({
-  kind,
-  chinese: PROBLEM_KEYWORDS[kind].zh,
-  english: PROBLEM_KEYWORDS[kind].en.map(englishPattern),
-}));
+const classifyProblem = keywordClassifier(PROBLEM_KEYWORDS, englishPattern);
 
-// Each keyword scores its length (an English word counts as two characters), so the more specific
-// match wins; ties go to the earlier kind.
+// The longest matching keywords decide the kind of problem.
 export function problemKindOf(text: string): ProblemKind {
-  let best: ProblemKind = "general";
-  let bestScore = 0;
-  for (const { kind, chinese, english } of MATCHERS) {
-    const score =
-      chinese
-        .filter((keyword) => text.includes(keyword))
-        .reduce((sum, keyword) => sum + keyword.length, 0) +
-      english.filter((pattern) => pattern.test(text)).length * 2;
-    if (score > bestScore) {
-      best = kind;
-      bestScore = score;
-    }
-  }
-  return best;
+  return classifyProblem(text);
 }
 
 export function reframeMarkdown({ input, experts }: ReframeRequest): string {

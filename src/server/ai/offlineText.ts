@@ -55,3 +55,37 @@ export function keyPhrasesOf(text: string): string[] {
     })
     .filter((phrase) => Array.from(phrase).length >= 2);
 }
+
+export interface KindKeywords {
+  zh: readonly string[];
+  en: readonly string[];
+}
+
+// Each keyword scores its length (an English word counts as two characters), so the more specific
+// match wins; ties go to the earlier kind, and text that matches none is "general".
+export function keywordClassifier<Kind extends string>(
+  keywords: Record<Kind, KindKeywords>,
+  englishPattern: (keyword: string) => RegExp,
+): (text: string) => Kind | "general" {
+  const matchers = (Object.keys(keywords) as Kind[]).map((kind) => ({
+    kind,
+    chinese: keywords[kind].zh,
+    english: keywords[kind].en.map(englishPattern),
+  }));
+  return (text) => {
+    let best: Kind | "general" = "general";
+    let bestScore = 0;
+    for (const { kind, chinese, english } of matchers) {
+      const score =
+        chinese
+          .filter((keyword) => text.includes(keyword))
+          .reduce((sum, keyword) => sum + keyword.length, 0) +
+        english.filter((pattern) => pattern.test(text)).length * 2;
+      if (score > bestScore) {
+        best = kind;
+        bestScore = score;
+      }
+    }
+    return best;
+  };
+}
