@@ -48,6 +48,8 @@ export interface SessionView {
   // The abandon waits for the backend's answer before the review lab shows.
   isAbandoning: boolean;
   loadingMessage: string;
+  // What the circuit breaker tells after a re-breakdown that changed nothing; gone once it closes.
+  breakdownFailure: string | null;
   activeTab: TabId;
   showProcessor: boolean;
   processorInput: string;
@@ -92,6 +94,12 @@ const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
 const ADVANCE_HOLD_MS = 500;
 const BACKUP_CLEAR_WAIT_MS = 3000;
 
+export const BREAKDOWN_FAILED = "拆解没有成功，可能是网络中断。请再试一次，或先撤退休息。";
+export const BREAKDOWN_EMPTY = "这次没有拆出更细的动作。请再试一次，或先撤退休息。";
+export const BREAKDOWN_PENDING = "任务还在拆解中，请稍等片刻再试。";
+
+class StillBreakingDown extends Error {}
+
 type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
 type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
 
@@ -105,6 +113,7 @@ const INITIAL_FIELDS: ViewFields = {
   isLoading: false,
   isAbandoning: false,
   loadingMessage: "正在初始化...",
+  breakdownFailure: null,
   activeTab: "tunnel",
   showProcessor: false,
   processorInput: "",
@@ -343,13 +352,17 @@ export class SessionController {
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
     const alive = this.aliveCheck();
-    this.update({ isLoading: true, loadingMessage: "正在重新解构..." });
+    this.update({ isLoading: true, loadingMessage: "正在重新解构...", breakdownFailure: null });
     try {
-      const { pulses, currentIndex } = this.view;
+      const { pulses, currentIndex, isSyncing } = this.view;
       const { taskId } = this.actor.getSnapshot().context;
       console.log("Starting deep fractal for task:", taskId, "at index:", currentIndex);
       const current = pulses[currentIndex];
-      if (current === undefined) throw new Error("No current pulse to break down");
+      if (current === undefined) {
+        throw isSyncing
+          ? new StillBreakingDown("The first answer is still on its way")
+          : new Error("No current pulse to break down");
+      }
 
       const answer = await postJson(DECONSTRUCT_PATH, this.retryBodyFor(current), {
         fetch: this.deps.fetch,
@@ -361,6 +374,7 @@ export class SessionController {
       const finer = usablePulses(answer);
       if (!finer) {
         console.warn("AI returned empty pulses, skipping update");
+        this.update({ breakdownFailure: BREAKDOWN_EMPTY });
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
@@ -376,6 +390,10 @@ export class SessionController {
       this.send("NEXT_PULSE");
     } catch (error) {
       console.error("Deep fractal error:", errorMessage(error));
+      if (alive()) {
+        const pending = error instanceof StillBreakingDown;
+        this.update({ breakdownFailure: pending ? BREAKDOWN_PENDING : BREAKDOWN_FAILED });
+      }
     } finally {
       if (alive()) this.update({ isLoading: false });
     }
@@ -606,6 +624,7 @@ export class SessionController {
     const keys = Object.keys(changes) as (keyof ViewChanges)[];
     if (keys.every((key) => Object.is(changes[key], previous[key]))) return;
     const fields = { ...previous, ...changes };
+    if (!fields.machine.matches("CIRCUIT_BREAKER")) fields.breakdownFailure = null;
     this.view = Object.freeze({
       ...fields,
       currentPulse: currentPulseOf(fields.pulses, fields.currentIndex),
