@@ -120,6 +120,12 @@ const INITIAL_FIELDS: ViewFields = {
   hasMounted: false,
 };
 
+function resumeIndexOf(answer: unknown, length: number): number | null {
+  const { resumeAt } = answer as { resumeAt?: unknown };
+  const usable = typeof resumeAt === "number" && Number.isInteger(resumeAt);
+  return usable && resumeAt >= 0 && resumeAt < length ? resumeAt : null;
+}
+
 export class SessionController {
   private readonly deps: SessionControllerDeps;
   private readonly timers: TimerGroup;
@@ -140,6 +146,8 @@ export class SessionController {
   private mountId = 0;
   private sessionId = 0;
   private protocolTimerSession: number | null = null;
+  // The task a safe retreat left: its backup record keeps the id, so continuing it finds the record.
+  private retreated: { sessionId: number; taskId: string | null } | null = null;
   private readonly pendingTask: PendingTaskHandOver;
 
   constructor(deps: SessionControllerDeps) {
@@ -425,6 +433,7 @@ export class SessionController {
   };
 
   safeRetreat = (): void => {
+    this.retreated = { sessionId: this.sessionId, taskId: this.actor.getSnapshot().context.taskId };
     this.send("RESET");
     this.update({ activeTab: "tunnel" });
   };
@@ -467,9 +476,24 @@ export class SessionController {
     return data.session?.user.id ?? this.currentUser?.id ?? null;
   }
 
-  private storedPulses(task: StoredTask): Promise<unknown> {
-    if (task.pulses && task.pulses.length > 0) return Promise.resolve({ pulses: task.pulses });
-    return readStoredPulses(this.deps.backend, task.id).then((rows) => ({ pulses: rows }));
+  // A task left mid-way goes on where its backup record stands, with the list it had then.
+  private async storedPulses(task: StoredTask): Promise<unknown> {
+    const saved = await this.savedSessionOf(task.id);
+    if (saved) return { pulses: saved.pulses, resumeAt: saved.currentIndex };
+    if (task.pulses && task.pulses.length > 0) return { pulses: task.pulses };
+    return { pulses: await readStoredPulses(this.deps.backend, task.id) };
+  }
+
+  private async savedSessionOf(taskId: string): Promise<SessionBackup | undefined> {
+    let record: SessionBackup | undefined;
+    try {
+      record = await this.backup.load();
+    } catch {
+      return undefined;
+    }
+    if (!record || record.taskId !== taskId || record.pulses.length === 0) return undefined;
+    // A record of the error pulse holds no work to go on with.
+    return record.pulses.some((pulse) => pulse.isError) ? undefined : record;
   }
 
   private async provideTaskId(title: string, userId: string | null): Promise<string> {
@@ -494,7 +518,12 @@ export class SessionController {
       const usable = usablePulses(result);
       if (!usable) throw new Error("The answer holds no pulses");
       pulses = usable;
-      this.update({ pulses, isSyncing: false });
+      const resumeAt = resumeIndexOf(result, pulses.length);
+      this.update({
+        pulses,
+        isSyncing: false,
+        ...(resumeAt !== null && { currentIndex: resumeAt }),
+      });
       if (this.actor.getSnapshot().matches("BREATHING")) {
         console.log("AI Ready during breathing. Will transition naturally or can SKIP if fast.");
       }
@@ -569,7 +598,9 @@ export class SessionController {
     // A late answer or row id of an ended session must not write its record back.
     if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    void this.quietly(() => this.backup.save(pulses, currentIndex, machine.context.taskId));
+    const retreatedId = this.retreated?.sessionId === this.sessionId ? this.retreated.taskId : null;
+    const taskId = machine.context.taskId ?? retreatedId;
+    void this.quietly(() => this.backup.save(pulses, currentIndex, taskId));
   }
 
   // Clears the record of the running session for good, once; settles when the clear has finished.
