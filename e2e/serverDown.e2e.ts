@@ -2,11 +2,13 @@ import type { Page } from "@playwright/test";
 import {
   enterAsGuest,
   expect,
+  LARGE,
   openTab,
   pageErrorTest as test,
   screenshot,
   seedTheme,
   settle,
+  SMALL,
   startTask,
   storedBackup,
   THEMES,
@@ -141,15 +143,23 @@ test("a slow first breakdown leaves the placeholder with its way out", async ({ 
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 });
 
-for (const theme of THEMES) {
-  test(`failure states of the ${theme} theme`, async ({ page }) => {
+for (const [theme, [sizeName, viewport]] of THEMES.flatMap((one) =>
+  (
+    [
+      ["small", SMALL],
+      ["large", LARGE],
+    ] as const
+  ).map((size) => [one, size] as const),
+)) {
+  test(`failure states of the ${theme} theme (${sizeName})`, async ({ page }) => {
+    await page.setViewportSize(viewport);
     await page.emulateMedia({ reducedMotion: "reduce" });
     await seedTheme(page, theme);
     const server = await appServer(page);
     await enterAsGuest(page);
     const shoot = async (name: string) => {
       await settle(page);
-      await screenshot(page, `failure-${theme}-${name}`);
+      await screenshot(page, `failure-${theme}-${name}-${sizeName}`);
     };
 
     server.state = "down";
@@ -173,6 +183,7 @@ for (const theme of THEMES) {
     await expect(page.getByRole("dialog").getByRole("alert")).toBeVisible();
     await shoot("feedback");
     await page.getByRole("button", { name: "关闭" }).click();
+    await expect(page.getByRole("dialog", { name: "用户反馈" })).toHaveCount(0);
 
     await openTab(page, "隧道");
     await startTask(page, "整理书桌");
