@@ -1,16 +1,13 @@
-import { test as base, expect, type Page, type Route } from "@playwright/test";
-import { enterAsGuest, enterMainView, openApp, passLanding, startTask } from "./support";
-
-// The browser reports each refused chunk as a console error, so this file counts only page
-// errors: a failed chunk must never become an uncaught one.
-const test = base.extend({
-  page: async ({ page }, provide) => {
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await provide(page);
-    expect(pageErrors).toEqual([]);
-  },
-});
+import type { Page, Route } from "@playwright/test";
+import {
+  enterAsGuest,
+  enterMainView,
+  expect,
+  openApp,
+  pageErrorTest as test,
+  passLanding,
+  startTask,
+} from "./support";
 
 // Refuses every script chunk that `refused` picks while `blocked.now` holds, as a dropped
 // connection would; the others pass untouched.

@@ -130,7 +130,11 @@ test("a reload at once after a safe retreat brings the task back", async ({ page
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 
   await page.reload();
-  expect(await storedBackup(page)).toMatchObject({ taskId: null, currentIndex: 0 });
+  // The record keeps the task's id, so the archive's continue finds it too.
+  expect(await storedBackup(page)).toMatchObject({
+    taskId: expect.stringMatching(/^local-/),
+    currentIndex: 0,
+  });
   await enterMainView(page);
   await reachExecution(page);
   await expect(page.locator("article h2")).toHaveText(action ?? "");

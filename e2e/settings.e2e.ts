@@ -66,17 +66,24 @@ test("choosing the rising water makes the next completed pulse fill the glass", 
   await expect(page.locator('[data-effect="glass"]')).toBeVisible();
 });
 
-test("the guest's feedback is sent and the form closes after its sent view", async ({ page }) => {
+test("without a feedback service the guest's feedback is kept, not sent, and the form says so", async ({
+  page,
+}) => {
   await openSettingsAsGuest(page);
   await page.getByRole("button", { name: "信息", exact: true }).click();
   await page.getByRole("button", { name: "提交反馈" }).click();
   const form = page.getByRole("dialog", { name: "用户反馈" });
   await expect(form.getByRole("button", { name: "发送反馈" })).toBeDisabled();
+  await expect(form.getByText("未配置反馈服务，反馈暂时无法发送")).toBeVisible();
   await form.getByRole("button", { name: "功能建议" }).click();
   await form.getByLabel("反馈内容").fill("希望加入深色的专注计时");
   await form.getByRole("button", { name: "发送反馈" }).click();
-  await expect(form.getByText("提交成功")).toBeVisible();
-  await expect(form).toHaveCount(0, { timeout: 5000 });
+  await expect(form.getByRole("alert")).toHaveText(
+    "未配置反馈服务，这条反馈没有发送，内容已为你保留。",
+  );
+  await expect(form.getByText("提交成功")).toHaveCount(0);
+  await expect(form.getByLabel("反馈内容")).toHaveValue("希望加入深色的专注计时");
+  await expect(form).toBeVisible();
 });
 
 test("exporting downloads a JSON file with the guest's example note", async ({ page }) => {

@@ -16,6 +16,17 @@ export const test = base.extend({
 
 export { expect };
 
+// For journeys that refuse requests on purpose: the browser reports each refused one as a console
+// error, so only page errors count.
+export const pageErrorTest = base.extend({
+  page: async ({ page }, provide) => {
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await provide(page);
+    expect(pageErrors).toEqual([]);
+  },
+});
+
 export const SMALL = { width: 390, height: 844 };
 export const LARGE = { width: 1280, height: 800 };
 

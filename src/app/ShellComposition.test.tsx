@@ -55,6 +55,7 @@ function viewOf(state: keyof typeof PATHS, changes: Partial<SessionView> = {}): 
     isLoading: false,
     isAbandoning: false,
     loadingMessage: "正在初始化...",
+    breakdownFailure: null,
     activeTab: "tunnel",
     showProcessor: false,
     processorInput: "",

@@ -167,6 +167,7 @@ function MainView({
               <CircuitBreaker
                 currentTask={currentTask}
                 isLoading={view.isLoading}
+                failure={view.breakdownFailure}
                 busy={view.isAbandoning}
                 onResume={actions.resume}
                 onSecondaryDeconstruct={() => {

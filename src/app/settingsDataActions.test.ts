@@ -83,7 +83,7 @@ describe("clearCacheAfterConfirm", () => {
 
     expect(requests[1]).toMatchObject({
       title: "清理失败",
-      message: "SecurityError: storage is disabled",
+      message: "缓存清理失败，请稍后重试。",
     });
   });
 });
@@ -143,7 +143,7 @@ describe("exportUserData", () => {
     input.shareFile.mockRejectedValueOnce(new Error("No activity found"));
     await exportUserData(input);
     expect(requests).toEqual([
-      { title: "导出失败", message: "No activity found", confirmText: "知道了" },
+      { title: "导出失败", message: "数据导出失败，请稍后重试。", confirmText: "知道了" },
     ]);
     expect(input.downloadFile).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
 import { clearRebuildableData, type KeyedStorage } from "@/data/clearCache";
 import { buildExport, exportFileName, exportText } from "@/data/exportData";
-import { errorMessage } from "@/lib/errorMessage";
+import { userFacingFailure } from "@/lib/userFacingFailure";
 import type { SharedFile } from "@/platform/share";
 import type { ConfirmRequest } from "@/shell/confirm";
 import type { DownloadedFile } from "@/ui/downloadFile";
@@ -14,7 +14,7 @@ export interface ClearCacheActionDeps {
 }
 
 function explainFailure(confirm: Confirm, title: string, error: unknown, fallback: string) {
-  void confirm({ title, message: errorMessage(error) || fallback, confirmText: "知道了" });
+  void confirm({ title, message: userFacingFailure(error, fallback), confirmText: "知道了" });
 }
 
 export async function clearCacheAfterConfirm({

@@ -15,7 +15,11 @@ const audio = vi.hoisted(() => {
   return {
     played,
     engine: {
-      setVolume: vi.fn((level: number) => void played.push(`volume ${level}`)),
+      volume: 0.3,
+      setVolume: vi.fn((level: number) => {
+        audio.engine.volume = level;
+        played.push(`volume ${level}`);
+      }),
       setSoundPack: vi.fn((pack: string) => void played.push(`pack ${pack}`)),
       playSuccess: cue("success"),
       playSplash: cue("splash"),
@@ -44,6 +48,7 @@ beforeEach(() => {
   });
   MotionGlobalConfig.skipAnimations = true;
   audio.played.length = 0;
+  audio.engine.volume = 0.3;
   useUiSettingsStore.setState({ config: { ...UI_STORE_DEFAULTS }, syncStatus: "idle" });
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "log").mockImplementation(() => {});
@@ -177,6 +182,23 @@ describe("SettingsScreen picks", () => {
     expect(audio.played).toEqual(["volume 1"]);
     expect(slider).toHaveAttribute("step", "0.01");
     expect(useUiSettingsStore.getState().config).toEqual(UI_STORE_DEFAULTS);
+  });
+});
+
+describe("SettingsScreen volume", () => {
+  it("shows the engine's current volume on a later visit, not 30 % again", async () => {
+    const { unmount } = render(
+      <SettingsScreen onClearCache={vi.fn()} onExportData={vi.fn()} FeedbackForm={FeedbackForm} />,
+      { wrapper: MotionWrapper },
+    );
+    await openSection("音频");
+    fireEvent.change(screen.getByRole("slider", { name: "主音量" }), { target: { value: "0.62" } });
+    unmount();
+
+    showSettings();
+    await openSection("音频");
+    expect(screen.getByText("62%")).toBeInTheDocument();
+    expect(screen.getByRole("slider", { name: "主音量" })).toHaveValue("0.62");
   });
 });
 

@@ -63,7 +63,8 @@ export interface SettingsScreenProps {
 
 export function SettingsScreen({ onClearCache, onExportData, FeedbackForm }: SettingsScreenProps) {
   const [section, setSection] = useState<Section>("visual");
-  const [volume, setVolume] = useState(0.3);
+  // The engine's own level: it outlives the screen, so a later visit shows what is heard.
+  const [volume, setVolume] = useState(() => audioEngine.volume);
   const [feedbackOpen, setFeedbackOpen] = useState(false);
   const config = useUiSettingsStore((state) => state.config);
   const setConfig = useUiSettingsStore((state) => state.setConfig);

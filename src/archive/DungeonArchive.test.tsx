@@ -127,10 +127,10 @@ describe("loading the list", () => {
 
   it.each([
     {
-      case: "without a copy",
+      case: "without a copy, in its own words for an English error",
       copy: false,
       body: { message: "permission denied" },
-      line: "同步错误: permission denied",
+      line: "同步错误: 无法获取任务档案",
     },
     {
       case: "without a copy, in its own words when the error has none",
@@ -413,9 +413,10 @@ describe("deleting", () => {
   });
 
   it.each([
-    { body: { message: "row is locked" }, message: "row is locked" },
+    { body: { message: "row is locked" }, message: "删除过程中发生错误" },
     { body: { code: "55P03" }, message: "删除过程中发生错误" },
-  ])("tells of a failed delete ($message) and keeps the task", async ({ body, message }) => {
+  ])("tells of a failed delete ($body) and keeps the task", async ({ body, message }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     recordBackend(server, {
       respond: (request) =>
         request.method === "DELETE"

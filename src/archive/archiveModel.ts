@@ -10,6 +10,7 @@ import {
 } from "@/data/dungeons";
 import { isLocalArchive, type ArchiveCopy } from "@/data/localArchive";
 import type { ConfirmRequest } from "@/shell/confirm";
+import { userFacingFailure } from "@/lib/userFacingFailure";
 
 export interface ArchiveState {
   entries: readonly ArchiveEntry[];
@@ -33,12 +34,6 @@ const INITIAL: ArchiveState = {
   search: "",
   expandedId: null,
   pulseMap: new Map(),
-};
-
-const messageOf = (error: unknown): string | undefined => {
-  if (typeof error !== "object" || error === null) return undefined;
-  const { message } = error as { message?: unknown };
-  return typeof message === "string" && message !== "" ? message : undefined;
 };
 
 // The archive screen's state and work for one appearance: the list from the local copy and then
@@ -118,9 +113,10 @@ export class ArchiveModel {
       this.set({ entries: this.state.entries.filter((kept) => kept.id !== id) });
     } catch (error) {
       // The user asked for the deletion, so a failure is told even after the screen has gone.
+      console.warn("Failed to delete dungeon:", error);
       void this.deps.confirm({
         title: "删除失败",
-        message: messageOf(error) ?? "删除过程中发生错误",
+        message: userFacingFailure(error, "删除过程中发生错误"),
         confirmText: "知道了",
       });
     } finally {
@@ -176,7 +172,7 @@ export class ArchiveModel {
     } catch (error) {
       if (!current()) return;
       console.error("Error fetching dungeons:", error);
-      if (!hadCopy) this.set({ error: messageOf(error) ?? "无法获取任务档案" });
+      if (!hadCopy) this.set({ error: userFacingFailure(error, "无法获取任务档案") });
     } finally {
       // An older load that ends first leaves the spinner to the newer one.
       if (current() && load === this.loadsStarted) this.set({ isLoading: false });

@@ -169,6 +169,23 @@ describe("CircuitBreaker", () => {
     expect(idle.querySelector(".lucide-arrow-right")).not.toBeNull();
   });
 
+  it("says why a re-breakdown changed nothing and keeps both controls usable", async () => {
+    const props = breaker();
+    const { rerender } = render(<CircuitBreaker {...props} />, { wrapper: MotionWrapper });
+    await press(/系统重置/);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+
+    rerender(<CircuitBreaker {...props} failure="拆解没有成功，可能是网络中断。" />);
+    expect(screen.getByRole("alert")).toHaveTextContent("拆解没有成功，可能是网络中断。");
+    fireEvent.click(screen.getByRole("button", { name: "物理拆解 FRAGMENT" }));
+    expect(props.onSecondaryDeconstruct).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: /申请撤退/ })).toBeEnabled();
+
+    // The old word gives way while the next attempt runs.
+    rerender(<CircuitBreaker {...props} failure="拆解没有成功，可能是网络中断。" isLoading />);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it("moves the focus to each panel's first control as the panel appears", async () => {
     render(<CircuitBreaker {...breaker()} />, { wrapper: MotionWrapper });
     expect(screen.getByRole("button", { name: /系统重置/ })).toHaveFocus();

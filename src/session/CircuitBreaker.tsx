@@ -13,6 +13,8 @@ import { useBreakerShowing } from "./useBreakerShowing";
 export interface CircuitBreakerProps {
   currentTask?: string;
   isLoading: boolean;
+  // Why the last re-breakdown changed nothing, told on the breakdown panel.
+  failure?: string | null;
   // The abandon is waiting for the backend: the way out must not be taken twice.
   busy: boolean;
   onResume: () => void;
@@ -123,6 +125,7 @@ function PanelLadder({ still, titleId, ...props }: LadderProps) {
             titleId={titleId}
             currentTask={props.currentTask}
             isLoading={props.isLoading}
+            failure={props.failure ?? null}
             onSecondaryDeconstruct={props.onSecondaryDeconstruct}
             onRetreat={() => setPanel("retreat")}
           />
@@ -208,11 +211,13 @@ function DeconstructPanel({
   titleId,
   currentTask,
   isLoading,
+  failure,
   onSecondaryDeconstruct,
   onRetreat,
 }: PanelBase & {
   currentTask?: string;
   isLoading: boolean;
+  failure: string | null;
   onSecondaryDeconstruct: () => void;
   onRetreat: () => void;
 }) {
@@ -245,6 +250,11 @@ function DeconstructPanel({
           disabled={isLoading}
           onClick={onSecondaryDeconstruct}
         />
+        {failure !== null && !isLoading && (
+          <p role="alert" className="text-sm leading-relaxed text-primary">
+            {failure}
+          </p>
+        )}
         <QuietButton label="申请撤退 // RETREAT" onClick={onRetreat} />
       </div>
     </>

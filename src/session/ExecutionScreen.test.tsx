@@ -58,8 +58,8 @@ describe("ExecutionScreen", () => {
       pulse: PLACEHOLDER_PULSE,
       heading: "正在初始化神经接口...",
       anchor: "锚点: 保持呼吸稳定",
-      buttons: [],
-      names: [],
+      buttons: ["×"],
+      names: ["中断动作"],
     },
     {
       kind: "error",
@@ -105,6 +105,7 @@ describe("ExecutionScreen", () => {
     { kind: "real", pulse: realPulse, button: "太难了", event: "BREAK" },
     { kind: "real", pulse: realPulse, button: "中断动作", event: "BREAK" },
     { kind: "error", pulse: ERROR_PULSE, button: "中断并重试", event: "BREAK" },
+    { kind: "placeholder", pulse: PLACEHOLDER_PULSE, button: "中断动作", event: "BREAK" },
   ])(
     "sends $event when $button is pressed for the $kind pulse",
     async ({ pulse, button, event }) => {

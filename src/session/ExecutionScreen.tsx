@@ -97,7 +97,20 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             </button>
           </div>
         )}
-        {currentPulse.isPlaceholder && <WaitingBox />}
+        {currentPulse.isPlaceholder && (
+          // A slow answer must not leave the user without a way out: phones have no Escape key.
+          <div className="flex items-center gap-3">
+            <WaitingBox />
+            <button
+              type="button"
+              aria-label="中断动作"
+              onClick={sendBreak}
+              className={breakButtonClass}
+            >
+              ×
+            </button>
+          </div>
+        )}
         {currentPulse.isError && (
           <div className="flex items-center gap-3">
             <ErrorBox text={currentPulse.action_text} />
@@ -143,7 +156,7 @@ function WaitingBox() {
   return (
     <div
       role="status"
-      className={`flex items-center gap-4 ${BOX_CORNERS} border border-dashed border-main/20 bg-main/5 p-4`}
+      className={`flex min-w-0 flex-1 items-center gap-4 ${BOX_CORNERS} border border-dashed border-main/20 bg-main/5 p-4`}
     >
       <m.span
         aria-hidden="true"

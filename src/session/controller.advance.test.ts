@@ -291,7 +291,7 @@ describe("leaving a session", () => {
     expect(harness.backup.clear).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the list on a safe retreat and rewrites the backup without a task id", async () => {
+  it("keeps the list on a safe retreat and rewrites the backup with the task's id", async () => {
     const list = listOf(3);
     const harness = await resumed("d-1", list, 1);
     harness.controller.setActiveTab("dungeon");
@@ -301,7 +301,8 @@ describe("leaving a session", () => {
     expect(harness.machine().value).toBe("IDLE");
     expect(harness.view()).toMatchObject({ pulses: list, currentIndex: 1, activeTab: "tunnel" });
     await settle();
-    expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, null);
+    expect(harness.machine().context.taskId).toBeNull();
+    expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, "d-1");
     expect(harness.backup.clear).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { IDBFactory } from "fake-indexeddb";
 import { guestDungeons } from "@/data/guestExamples";
 import { createLocalJson, type JsonStorage } from "@/data/localJson";
 import { createArchiveCopy, createLocalTasks } from "@/data/localArchive";
@@ -13,6 +14,7 @@ import {
   storedPulse,
 } from "@/test/controllerHarness";
 import { recordBackend } from "@/test/mocks/supabase";
+import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
 const NOW = Date.parse("2026-03-01T08:00:00.000Z");
@@ -58,6 +60,68 @@ describe("a stored task that carries its pulses", () => {
     expect(harness.view().isSyncing).toBe(false);
     expect(harness.machine().context.taskId).toBe("d-7");
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe("continuing a task left by a safe retreat", () => {
+  const carried = ["甲", "乙", "丙"].map((text, order) => storedPulse(text, order, "d-7"));
+  const task = { id: "d-7", title: "旧任务", pulses: carried };
+
+  // The real backup on an indexed store of its own, as the page uses it.
+  function withDeviceBackup() {
+    const factory = new IDBFactory();
+    const harness = createHarness({
+      backup: {
+        save: (pulses, index, taskId) => saveSessionBackup([...pulses], index, taskId, factory),
+        load: () => loadSessionBackup(factory),
+        clear: () => clearSessionBackup(factory),
+      },
+    });
+    harness.controller.mount();
+    harness.controller.setCurrentUser({ id: "user-1" });
+    return { harness, factory };
+  }
+
+  it("goes on at the saved pulse with its list, and the rewards are written for the task", async () => {
+    const backend = recordBackend(server);
+    const { harness, factory } = withDeviceBackup();
+    await harness.controller.startSession(task);
+    await settle();
+    harness.controller.send("SKIP_BREATHING");
+    await finishPulse(harness);
+    harness.controller.send("SKIP_BREATHING");
+    await finishPulse(harness);
+    harness.controller.send("BREAK");
+    harness.controller.safeRetreat();
+    await settle();
+    expect(await loadSessionBackup(factory)).toMatchObject({ currentIndex: 2, taskId: "d-7" });
+
+    await harness.controller.startSession(task);
+    await settle();
+    expect(harness.view()).toMatchObject({ pulses: carried, currentIndex: 2, isSyncing: false });
+    expect(harness.machine().context.taskId).toBe("d-7");
+
+    harness.controller.send("SKIP_BREATHING");
+    await finishPulse(harness);
+    expect(harness.machine().value).toBe("COMPLETED");
+    await settle();
+    const reward = backend.requests.find((request) => request.method === "PATCH");
+    expect(reward?.params.get("id")).toBe("eq.d-7");
+    expect(reward?.body).toMatchObject({
+      status: "completed",
+      reward_credits: 150,
+      reward_exp: 38,
+    });
+  });
+
+  it("starts from the first pulse when the saved session belongs to another task", async () => {
+    recordBackend(server);
+    const { harness, factory } = withDeviceBackup();
+    await saveSessionBackup([storedPulse("别的", 0, "d-9")], 0, "d-9", factory);
+
+    await harness.controller.startSession(task);
+    await settle();
+    expect(harness.view()).toMatchObject({ pulses: carried, currentIndex: 0 });
   });
 });
 

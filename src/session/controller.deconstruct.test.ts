@@ -12,6 +12,7 @@ import {
   setUpControllerTests,
 } from "@/test/controllerHarness";
 import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
+import { BREAKDOWN_EMPTY, BREAKDOWN_FAILED, BREAKDOWN_PENDING } from "./controller";
 import { ERROR_PULSE } from "./pulse";
 
 const server = setUpControllerTests();
@@ -166,6 +167,43 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.view().pulses).toEqual([A, B, C]);
     expect(harness.view().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+    expect(harness.view().breakdownFailure).toBe(BREAKDOWN_EMPTY);
+  });
+
+  it.each([
+    ["the server is down", () => HttpResponse.error()],
+    ["the server answers 502", () => new HttpResponse(null, { status: 502 })],
+    ["the answer is not JSON", () => new HttpResponse("<!DOCTYPE html>", { status: 200 })],
+  ])("tells the breaker when %s, and forgets it once the breaker closes", async (_case, reply) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    answerDeconstruct(server, reply, pulsesReply(finer));
+    const { harness } = await breakerAtB();
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(harness.view()).toMatchObject({ isLoading: false, breakdownFailure: BREAKDOWN_FAILED });
+    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(harness.view().pulses).toEqual([A, ...finer, C]);
+    expect(harness.view().breakdownFailure).toBeNull();
+  });
+
+  it("says the task is still being broken down when the breaker opens over the placeholder", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    recordBackend(server);
+    const endpoint = answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    const harness = createHarness();
+    harness.controller.mount();
+    await harness.controller.startSession("写季度报告");
+    await settle();
+    harness.controller.send("SKIP_BREATHING");
+    harness.controller.send("BREAK");
+
+    await harness.controller.handleSecondaryDeconstruct();
+    expect(endpoint.bodies).toHaveLength(1);
+    expect(harness.view().breakdownFailure).toBe(BREAKDOWN_PENDING);
+    harness.controller.resume();
+    expect(harness.view().breakdownFailure).toBeNull();
   });
 
   it("gives up after 30 s without an answer and leaves the breaker usable", async () => {

@@ -48,6 +48,8 @@ export interface SessionView {
   // The abandon waits for the backend's answer before the review lab shows.
   isAbandoning: boolean;
   loadingMessage: string;
+  // What the circuit breaker tells after a re-breakdown that changed nothing; gone once it closes.
+  breakdownFailure: string | null;
   activeTab: TabId;
   showProcessor: boolean;
   processorInput: string;
@@ -92,6 +94,12 @@ const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
 const ADVANCE_HOLD_MS = 500;
 const BACKUP_CLEAR_WAIT_MS = 3000;
 
+export const BREAKDOWN_FAILED = "拆解没有成功，可能是网络中断。请再试一次，或先撤退休息。";
+export const BREAKDOWN_EMPTY = "这次没有拆出更细的动作。请再试一次，或先撤退休息。";
+export const BREAKDOWN_PENDING = "任务还在拆解中，请稍等片刻再试。";
+
+class StillBreakingDown extends Error {}
+
 type ViewFields = Omit<SessionView, "machine" | "currentPulse">;
 type ViewChanges = Partial<ViewFields> & { machine?: SessionSnapshot };
 
@@ -105,11 +113,18 @@ const INITIAL_FIELDS: ViewFields = {
   isLoading: false,
   isAbandoning: false,
   loadingMessage: "正在初始化...",
+  breakdownFailure: null,
   activeTab: "tunnel",
   showProcessor: false,
   processorInput: "",
   hasMounted: false,
 };
+
+function resumeIndexOf(answer: unknown, length: number): number | null {
+  const { resumeAt } = answer as { resumeAt?: unknown };
+  const usable = typeof resumeAt === "number" && Number.isInteger(resumeAt);
+  return usable && resumeAt >= 0 && resumeAt < length ? resumeAt : null;
+}
 
 export class SessionController {
   private readonly deps: SessionControllerDeps;
@@ -131,6 +146,8 @@ export class SessionController {
   private mountId = 0;
   private sessionId = 0;
   private protocolTimerSession: number | null = null;
+  // The task a safe retreat left: its backup record keeps the id, so continuing it finds the record.
+  private retreated: { sessionId: number; taskId: string | null } | null = null;
   private readonly pendingTask: PendingTaskHandOver;
 
   constructor(deps: SessionControllerDeps) {
@@ -343,13 +360,17 @@ export class SessionController {
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
     const alive = this.aliveCheck();
-    this.update({ isLoading: true, loadingMessage: "正在重新解构..." });
+    this.update({ isLoading: true, loadingMessage: "正在重新解构...", breakdownFailure: null });
     try {
-      const { pulses, currentIndex } = this.view;
+      const { pulses, currentIndex, isSyncing } = this.view;
       const { taskId } = this.actor.getSnapshot().context;
       console.log("Starting deep fractal for task:", taskId, "at index:", currentIndex);
       const current = pulses[currentIndex];
-      if (current === undefined) throw new Error("No current pulse to break down");
+      if (current === undefined) {
+        throw isSyncing
+          ? new StillBreakingDown("The first answer is still on its way")
+          : new Error("No current pulse to break down");
+      }
 
       const answer = await postJson(DECONSTRUCT_PATH, this.retryBodyFor(current), {
         fetch: this.deps.fetch,
@@ -361,6 +382,7 @@ export class SessionController {
       const finer = usablePulses(answer);
       if (!finer) {
         console.warn("AI returned empty pulses, skipping update");
+        this.update({ breakdownFailure: BREAKDOWN_EMPTY });
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
@@ -376,6 +398,10 @@ export class SessionController {
       this.send("NEXT_PULSE");
     } catch (error) {
       console.error("Deep fractal error:", errorMessage(error));
+      if (alive()) {
+        const pending = error instanceof StillBreakingDown;
+        this.update({ breakdownFailure: pending ? BREAKDOWN_PENDING : BREAKDOWN_FAILED });
+      }
     } finally {
       if (alive()) this.update({ isLoading: false });
     }
@@ -407,6 +433,7 @@ export class SessionController {
   };
 
   safeRetreat = (): void => {
+    this.retreated = { sessionId: this.sessionId, taskId: this.actor.getSnapshot().context.taskId };
     this.send("RESET");
     this.update({ activeTab: "tunnel" });
   };
@@ -449,9 +476,24 @@ export class SessionController {
     return data.session?.user.id ?? this.currentUser?.id ?? null;
   }
 
-  private storedPulses(task: StoredTask): Promise<unknown> {
-    if (task.pulses && task.pulses.length > 0) return Promise.resolve({ pulses: task.pulses });
-    return readStoredPulses(this.deps.backend, task.id).then((rows) => ({ pulses: rows }));
+  // A task left mid-way goes on where its backup record stands, with the list it had then.
+  private async storedPulses(task: StoredTask): Promise<unknown> {
+    const saved = await this.savedSessionOf(task.id);
+    if (saved) return { pulses: saved.pulses, resumeAt: saved.currentIndex };
+    if (task.pulses && task.pulses.length > 0) return { pulses: task.pulses };
+    return { pulses: await readStoredPulses(this.deps.backend, task.id) };
+  }
+
+  private async savedSessionOf(taskId: string): Promise<SessionBackup | undefined> {
+    let record: SessionBackup | undefined;
+    try {
+      record = await this.backup.load();
+    } catch {
+      return undefined;
+    }
+    if (!record || record.taskId !== taskId || record.pulses.length === 0) return undefined;
+    // A record of the error pulse holds no work to go on with.
+    return record.pulses.some((pulse) => pulse.isError) ? undefined : record;
   }
 
   private async provideTaskId(title: string, userId: string | null): Promise<string> {
@@ -476,7 +518,12 @@ export class SessionController {
       const usable = usablePulses(result);
       if (!usable) throw new Error("The answer holds no pulses");
       pulses = usable;
-      this.update({ pulses, isSyncing: false });
+      const resumeAt = resumeIndexOf(result, pulses.length);
+      this.update({
+        pulses,
+        isSyncing: false,
+        ...(resumeAt !== null && { currentIndex: resumeAt }),
+      });
       if (this.actor.getSnapshot().matches("BREATHING")) {
         console.log("AI Ready during breathing. Will transition naturally or can SKIP if fast.");
       }
@@ -551,7 +598,9 @@ export class SessionController {
     // A late answer or row id of an ended session must not write its record back.
     if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    void this.quietly(() => this.backup.save(pulses, currentIndex, machine.context.taskId));
+    const retreatedId = this.retreated?.sessionId === this.sessionId ? this.retreated.taskId : null;
+    const taskId = machine.context.taskId ?? retreatedId;
+    void this.quietly(() => this.backup.save(pulses, currentIndex, taskId));
   }
 
   // Clears the record of the running session for good, once; settles when the clear has finished.
@@ -606,6 +655,7 @@ export class SessionController {
     const keys = Object.keys(changes) as (keyof ViewChanges)[];
     if (keys.every((key) => Object.is(changes[key], previous[key]))) return;
     const fields = { ...previous, ...changes };
+    if (!fields.machine.matches("CIRCUIT_BREAKER")) fields.breakdownFailure = null;
     this.view = Object.freeze({
       ...fields,
       currentPulse: currentPulseOf(fields.pulses, fields.currentIndex),

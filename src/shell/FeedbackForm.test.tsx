@@ -8,13 +8,20 @@ import { recordBackend } from "@/test/mocks/supabase";
 import { FeedbackForm } from "./FeedbackForm";
 
 const playSuccess = vi.hoisted(() => vi.fn());
+const service = vi.hoisted(() => ({ configured: true }));
 vi.mock("@/audio/AudioEngine", () => ({ audioEngine: { playSuccess } }));
 
 vi.mock("@/data/backend", async (importOriginal) => {
   const actual = await importOriginal<typeof import("@/data/backend")>();
   // The address and key of src/test/mocks/supabase.ts, which cannot be imported from here.
   const client = actual.createBackendClient("https://test.supabase.co", "sb_publishable_test_key");
-  return { ...actual, backendClient: client };
+  return {
+    ...actual,
+    backendClient: client,
+    get isBackendConfigured() {
+      return service.configured;
+    },
+  };
 });
 
 const server = setupServer();
@@ -27,6 +34,7 @@ beforeEach(() => {
   });
   MotionGlobalConfig.skipAnimations = true;
   playSuccess.mockReset();
+  service.configured = true;
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
@@ -220,6 +228,9 @@ describe("FeedbackForm", () => {
     expect(failure.mock.calls[0]?.[0]).toBe("Failed to submit feedback:");
     expect(failure.mock.calls).toHaveLength(1);
     await until(() => !sendButton().hasAttribute("disabled"));
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "反馈没有发送成功，请检查网络后再试一次。内容已为你保留。",
+    );
     expect(content()).toHaveValue("收不到验证码");
     expect(contact()).toHaveValue("138");
     expect(screen.queryByText("提交成功")).not.toBeInTheDocument();
@@ -230,6 +241,44 @@ describe("FeedbackForm", () => {
     fireEvent.click(sendButton());
     await until(sentShown);
     expect(backend.writes()).toHaveLength(2);
+  });
+
+  it("without a feedback service says so, sends nothing and keeps the texts", async () => {
+    service.configured = false;
+    const backend = recordBackend(server);
+    const onClose = showForm();
+    expect(screen.getByText("未配置反馈服务，反馈暂时无法发送")).toBeInTheDocument();
+    type(content(), "离线时的反馈");
+    type(contact(), "qq 42");
+    fireEvent.click(sendButton());
+    await until(() => screen.queryByRole("alert") !== null);
+
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "未配置反馈服务，这条反馈没有发送，内容已为你保留。",
+    );
+    expect(backend.writes()).toEqual([]);
+    expect(sentShown()).toBe(false);
+    expect(playSuccess).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(content()).toHaveValue("离线时的反馈");
+    expect(contact()).toHaveValue("qq 42");
+  });
+
+  it("does not close a form reopened during the sent view when the old timer ends", async () => {
+    recordBackend(server);
+    const onClose = showForm();
+    type(content(), "再打开一次");
+    fireEvent.click(sendButton());
+    await until(sentShown);
+    await act(() => fireEvent.click(screen.getByTestId("feedback-backdrop")));
+    await advance(1000);
+    fireEvent.click(screen.getByRole("button", { name: "提交反馈" }));
+    expect(onClose).toHaveBeenCalledOnce();
+
+    await advance(1000);
+    expect(screen.getByRole("dialog", { name: "用户反馈" })).toBeInTheDocument();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(content()).toHaveValue("");
   });
 
   it("sends one row when the form is submitted twice before the answer", async () => {

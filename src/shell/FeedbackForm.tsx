@@ -13,14 +13,15 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { audioEngine } from "@/audio/AudioEngine";
-import { backendClient } from "@/data/backend";
+import { backendClient, isBackendConfigured } from "@/data/backend";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import {
   canSendFeedback,
   FEEDBACK_CONTACT_LIMIT,
   FEEDBACK_CONTENT_LIMIT,
   FEEDBACK_KINDS,
-  sendFeedback,
+  NO_FEEDBACK_SERVICE_LINE,
+  submitFeedback,
   type FeedbackKind,
 } from "./feedback";
 
@@ -38,7 +39,11 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
   const [contact, setContact] = useState("");
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const busy = useRef(false);
+  // Counts the openings, so a sent view's timer closes only the form it was shown in.
+  const openings = useRef(0);
+  const openNow = useRef(isOpen);
   const alive = useRef(true);
   const sentTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latestOnClose = useRef(onClose);
@@ -46,6 +51,11 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
   useEffect(() => {
     latestOnClose.current = onClose;
   }, [onClose]);
+
+  useEffect(() => {
+    openNow.current = isOpen;
+    if (isOpen) openings.current += 1;
+  }, [isOpen]);
 
   useEffect(() => {
     alive.current = true;
@@ -63,23 +73,28 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
     if (busy.current || !canSendFeedback(content)) return;
     busy.current = true;
     setSending(true);
-    try {
-      await sendFeedback(backendClient, { type: kind, content, contact });
-      if (!alive.current) return;
-      setSent(true);
-      audioEngine.playSuccess();
-      sentTimer.current = setTimeout(() => {
-        setSent(false);
-        setContent("");
-        setContact("");
-        latestOnClose.current();
-      }, SENT_VIEW_MS);
-    } catch (error) {
-      console.error("Failed to submit feedback:", error);
-    } finally {
-      busy.current = false;
-      if (alive.current) setSending(false);
+    setNotice(null);
+    const outcome = await submitFeedback(backendClient, isBackendConfigured, {
+      type: kind,
+      content,
+      contact,
+    });
+    busy.current = false;
+    if (!alive.current) return;
+    setSending(false);
+    if (!outcome.sent) {
+      setNotice(outcome.notice);
+      return;
     }
+    setSent(true);
+    audioEngine.playSuccess();
+    const opening = openings.current;
+    sentTimer.current = setTimeout(() => {
+      setSent(false);
+      setContent("");
+      setContact("");
+      if (openNow.current && openings.current === opening) latestOnClose.current();
+    }, SENT_VIEW_MS);
   };
 
   return createPortal(
@@ -155,6 +170,17 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
                   </>
                 )}
               </PrimaryButton>
+              {notice !== null && (
+                <p
+                  role="alert"
+                  className="rounded-theme-small border border-accent-warning/40 bg-accent-warning/10 px-3 py-2 text-sm text-primary"
+                >
+                  {notice}
+                </p>
+              )}
+              {!isBackendConfigured && notice === null && (
+                <p className="text-center text-xs text-secondary">{NO_FEEDBACK_SERVICE_LINE}</p>
+              )}
               <p className="text-center font-mono text-[10px] tracking-widest text-secondary">
                 Your feedback helps us evolve the neural network
               </p>

@@ -205,18 +205,25 @@ describe("e-mail form", () => {
       "login",
       "/auth/v1/token",
       400,
-      { code: "invalid_credentials", msg: "Invalid login credentials" },
-      "Invalid login credentials",
+      { code: 400, error_code: "invalid_credentials", msg: "Invalid login credentials" },
+      "邮箱或密码不正确，请重新输入。",
     ],
     [
       "signup",
       "/auth/v1/signup",
       422,
-      { code: "user_already_exists", msg: "User already registered" },
-      "User already registered",
+      { code: 422, error_code: "user_already_exists", msg: "User already registered" },
+      "这个邮箱已经注册过，请直接登录。",
+    ],
+    [
+      "login",
+      "/auth/v1/token",
+      403,
+      { code: 403, error_code: "unexpected_failure", msg: "Database error querying schema" },
+      "登录过程中发生错误，请稍后重试。",
     ],
   ] as const)(
-    "a refused %s shows 认证失败 with the backend's text",
+    "a refused %s shows 认证失败 in Chinese, never the backend's text",
     async (authMode, path, status, reply, message) => {
       server.use(answer("post", `${BACKEND}${path}`, status, reply));
       const { controller, confirm, setLoading } = await started();
@@ -418,8 +425,8 @@ describe("verifying a phone code", () => {
     [
       "a rejected token",
       [200, { token_hash: "stale" }],
-      { code: "otp_expired", msg: "Token has expired or is invalid" },
-      "Token has expired or is invalid",
+      { code: 403, error_code: "otp_expired", msg: "Token has expired or is invalid" },
+      "验证码无效或已过期。",
     ],
   ] as const)(
     "%s shows 认证失败 and keeps the code form",
@@ -557,8 +564,9 @@ describe("social sign-in", () => {
   });
 
   it.each([
-    ["its text", "provider is disabled", "provider is disabled"],
+    ["the fallback for an English text", "provider is disabled", "无法连接到认证服务器。"],
     ["the fallback", "", "无法连接到认证服务器。"],
+    ["the network sentence", "Failed to fetch", "网络连接中断，请检查网络后重试。"],
   ])("a failure shows 第三方登录失败 with %s", async (_case, text, message) => {
     const backend = createMockClient();
     vi.spyOn(backend.auth, "signInWithOAuth").mockResolvedValue({

@@ -1,6 +1,7 @@
 import { clientSettings } from "@/config/clientSettings";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
+import { userFacingFailure } from "@/lib/userFacingFailure";
 import type { ConfirmRequest } from "./confirm";
 
 export type AuthMode = "login" | "signup" | "phone";
@@ -60,6 +61,26 @@ function normalizePhone(entry: string): string | null {
 }
 
 class AuthFailure extends Error {}
+
+// The account service's own refusals, told in the user's words.
+const AUTH_REFUSALS: Record<string, string> = {
+  invalid_credentials: "邮箱或密码不正确，请重新输入。",
+  email_not_confirmed: "邮箱还没有验证，请先打开验证邮件中的链接。",
+  user_already_exists: "这个邮箱已经注册过，请直接登录。",
+  email_exists: "这个邮箱已经注册过，请直接登录。",
+  weak_password: "密码太简单，请换一个更长、更复杂的密码。",
+  over_email_send_rate_limit: "发送太频繁，请稍等几分钟再试。",
+  over_request_rate_limit: "操作太频繁，请稍等片刻再试。",
+  otp_expired: "验证码无效或已过期。",
+};
+
+function failureText(error: unknown, fallback: string): string {
+  const code =
+    typeof error === "object" && error !== null && "code" in error ? error.code : undefined;
+  const refusal = typeof code === "string" ? AUTH_REFUSALS[code] : undefined;
+  if (refusal !== undefined) return refusal;
+  return userFacingFailure(error, fallback);
+}
 
 function textOf(error: unknown): string | undefined {
   if (typeof error === "string") return error || undefined;
@@ -226,10 +247,11 @@ export class AuthController {
       if (error) throw error;
       // Loading stays raised: the page is on its way to the provider.
     } catch (error) {
+      console.warn("Provider sign-in failed:", error);
       if (!this.alive) return;
       this.tell({
         title: "第三方登录失败",
-        message: textOf(error) ?? "无法连接到认证服务器。",
+        message: failureText(error, "无法连接到认证服务器。"),
         confirmText: RETRY,
       });
       setLoading(false);
@@ -278,10 +300,11 @@ export class AuthController {
       const outcome = await request();
       if (this.alive && outcome) this.tell(outcome);
     } catch (error) {
+      console.warn("Sign-in request failed:", error);
       if (this.alive) {
         this.tell({
           title: failure.title,
-          message: textOf(error) ?? failure.fallback,
+          message: failureText(error, failure.fallback),
           confirmText: RETRY,
         });
       }

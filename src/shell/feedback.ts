@@ -12,11 +12,17 @@ export const FEEDBACK_KINDS: readonly { kind: FeedbackKind; label: string }[] = 
 export const FEEDBACK_CONTENT_LIMIT = 10000;
 export const FEEDBACK_CONTACT_LIMIT = 500;
 
+export const NO_FEEDBACK_SERVICE_LINE = "未配置反馈服务，反馈暂时无法发送";
+export const NO_FEEDBACK_SERVICE_NOTICE = "未配置反馈服务，这条反馈没有发送，内容已为你保留。";
+export const FEEDBACK_FAILED_NOTICE = "反馈没有发送成功，请检查网络后再试一次。内容已为你保留。";
+
 export interface FeedbackEntry {
   type: FeedbackKind;
   content: string;
   contact: string;
 }
+
+export type FeedbackOutcome = { sent: true } | { sent: false; notice: string };
 
 export function canSendFeedback(content: string): boolean {
   return content.trim() !== "";
@@ -29,4 +35,20 @@ export async function sendFeedback(backend: BackendClient, entry: FeedbackEntry)
   const row = userId === undefined ? { ...entry } : { ...entry, user_id: userId };
   const { error } = await backend.from("feedbacks").insert(row);
   if (error) throw error;
+}
+
+// Without a backend nothing is sent: the stand-in client would only pretend to take the row.
+export async function submitFeedback(
+  backend: BackendClient,
+  serviceConfigured: boolean,
+  entry: FeedbackEntry,
+): Promise<FeedbackOutcome> {
+  if (!serviceConfigured) return { sent: false, notice: NO_FEEDBACK_SERVICE_NOTICE };
+  try {
+    await sendFeedback(backend, entry);
+    return { sent: true };
+  } catch (error) {
+    console.error("Failed to submit feedback:", error);
+    return { sent: false, notice: FEEDBACK_FAILED_NOTICE };
+  }
 }

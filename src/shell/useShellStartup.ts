@@ -1,7 +1,9 @@
 "use client";
 
 import { useEffect, useState } from "react";
+import { followSoundPack } from "@/appearance/engineSoundPack";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { audioEngine } from "@/audio/AudioEngine";
 import { pullProfile, registerOnlineHandler, seedGuestData } from "@/data/profileSync";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 import { fetchUiDefaults, subscribeUiConfig } from "@/data/uiConfigRemote";
@@ -32,7 +34,11 @@ export function useShellStartup(): ShellStartup {
 
   useEffect(() => {
     startup.start();
-    return () => startup.stop();
+    const stopFollowing = followSoundPack(useUiSettingsStore, audioEngine);
+    return () => {
+      stopFollowing();
+      startup.stop();
+    };
   }, [startup]);
 
   return startup;

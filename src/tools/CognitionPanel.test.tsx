@@ -151,16 +151,31 @@ describe("CognitionPanel reframer", () => {
     expect(sent).toHaveLength(1);
   });
 
-  it("shows the network's own failure text", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
-    const { user } = renderPanel();
+  it.each([
+    [
+      "a dropped connection",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "网络连接中断，请检查网络后重试。",
+    ],
+    [
+      "an HTML page instead of JSON",
+      () => Promise.resolve(new Response("<!DOCTYPE html><html></html>", { status: 200 })),
+      "服务器的回答无法读取，请稍后重试。",
+    ],
+  ])(
+    "tells %s in a Chinese sentence, the technical text only in the console",
+    async (_case, fail, text) => {
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      vi.stubGlobal("fetch", vi.fn(fail));
+      const { user } = renderPanel();
 
-    await user.type(questionBox(), "压力很大");
-    await user.click(mainButton());
+      await user.type(questionBox(), "压力很大");
+      await user.click(mainButton());
 
-    expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
-  });
+      expect(await screen.findByRole("alert")).toHaveTextContent(`连接中断${text}`);
+      expect(errors).toHaveBeenCalledWith("Analysis failed:", expect.any(Error));
+    },
+  );
 
   it("spins and refuses a second press while the answer is on its way", async () => {
     const reply = deferred<{ body: unknown }>();

@@ -174,37 +174,102 @@ describe("SocraticExplorer dialogue", () => {
   it.each([
     ["fails", { status: 502 }, 1],
     ["answers without result", { status: 502, body: { error: "AI 服务暂时不可用" } }, 0],
-  ])("leaves the dialogue unfinished when the report request %s", async (_case, reply, logged) => {
+  ])("says so when the report request %s and asks again on retry", async (_case, reply, logged) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    stubFetch({ body: { result: "谢谢你。", isFinished: true } }, reply);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { sent } = stubFetch({ body: { result: "谢谢你。", isFinished: true } }, reply, {
+      body: { result: "### 镜像报告" },
+    });
     const { user } = renderExplorer();
 
     await user.type(input(), "我明白了");
     await user.click(sendButton());
 
-    expect(await screen.findByText("谢谢你。")).toBeInTheDocument();
-    await vi.waitFor(() =>
-      expect(screen.queryByRole("status", { name: "正在思考" })).not.toBeInTheDocument(),
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "报告还没有生成，可能是网络中断或服务繁忙。",
     );
     expect(screen.queryByRole("region", { name: "苏格拉底镜像报告" })).not.toBeInTheDocument();
     expect(localStorage.getItem("socratic_reports")).toBeNull();
     expect(errors).toHaveBeenCalledTimes(logged);
+
+    await user.click(screen.getByRole("button", { name: "重新生成报告" }));
+
+    expect(await screen.findByRole("region", { name: "苏格拉底镜像报告" })).toHaveTextContent(
+      "镜像报告",
+    );
+    expect(sent[2]?.body).toEqual(sent[1]?.body);
+    expect(stored("socratic_reports")).toHaveLength(1);
   });
 
-  it("keeps the user's message without a reply when the turn fails", async () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.stubGlobal("fetch", vi.fn().mockRejectedValue(new TypeError("Failed to fetch")));
+  it.each([
+    ["the server is down", () => Promise.reject(new TypeError("Failed to fetch"))],
+    [
+      "the server answers 429",
+      () => Promise.resolve(Response.json({ error: "请求过于频繁" }, { status: 429 })),
+    ],
+  ])("when %s, says the turn got no reply and resends that same turn", async (_case, fail) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const bodies: unknown[] = [];
+    let down = true;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+        bodies.push(JSON.parse(String(init?.body)));
+        return down ? fail() : Response.json({ result: "纠结在哪里？" });
+      }),
+    );
     const { user } = renderExplorer();
 
     await user.type(input(), "我很纠结");
     await user.click(sendButton());
 
-    await vi.waitFor(() =>
-      expect(screen.queryByRole("status", { name: "正在思考" })).not.toBeInTheDocument(),
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "这条消息还没有得到回复，可能是网络中断或服务繁忙。",
     );
     expect(messagesShown()).toEqual(["我很纠结"]);
-    expect(screen.getByText("1. 情境锚定")).toBeInTheDocument();
-    expect(errors).toHaveBeenCalled();
+
+    // Sending the same words again is the same turn, not a second message.
+    await user.type(input(), "我很纠结");
+    await user.click(sendButton());
+    await screen.findByRole("alert");
+    expect(messagesShown()).toEqual(["我很纠结"]);
+
+    down = false;
+    await user.click(screen.getByRole("button", { name: "重新发送" }));
+
+    await screen.findByText("纠结在哪里？");
+    expect(messagesShown()).toEqual(["我很纠结", "纠结在哪里？"]);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    const turn = {
+      input: "我很纠结",
+      history: [{ role: "user", content: "我很纠结" }],
+      state: "ANCHORING",
+      isFinalReport: false,
+    };
+    expect(bodies).toEqual([turn, turn, turn]);
+  });
+
+  it("joins a new text onto an unanswered one, so two user turns never follow each other", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { sent } = stubFetch({ status: 500 }, { body: { result: "说说看。" } });
+    const { user } = renderExplorer();
+
+    await user.type(input(), "我很纠结");
+    await user.click(sendButton());
+    await screen.findByRole("alert");
+    await user.type(input(), "关于换工作");
+    await user.click(sendButton());
+
+    await screen.findByText("说说看。");
+    expect(sent[1]?.body).toMatchObject({
+      input: "我很纠结\n关于换工作",
+      history: [{ role: "user", content: "我很纠结\n关于换工作" }],
+    });
+    expect(stored("socratic_active_session").messages).toEqual([
+      { role: "user", content: "我很纠结\n关于换工作" },
+      { role: "assistant", content: "说说看。" },
+    ]);
   });
 });
 

@@ -61,6 +61,7 @@ export function SocraticExplorer({ dialogue }: SocraticExplorerProps) {
             state={state}
             setInput={dialogue.setInput}
             onSend={() => void dialogue.send()}
+            onRetry={() => void dialogue.retry()}
           />
         )}
       </div>

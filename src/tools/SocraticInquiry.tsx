@@ -1,8 +1,8 @@
-import { SendHorizontal } from "lucide-react";
+import { RotateCw, SendHorizontal } from "lucide-react";
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS } from "./socratic";
-import type { DialogueState } from "./socraticDialogue";
+import { reportMissing, unansweredTurn, type DialogueState } from "./socraticDialogue";
 import { useGrowingHeight } from "./useGrowingHeight";
 
 const MAX_INPUT_HEIGHT = 200;
@@ -11,19 +11,29 @@ interface SocraticInquiryProps {
   state: DialogueState;
   setInput: (text: string) => void;
   onSend: () => void;
+  onRetry: () => void;
 }
 
-export function SocraticInquiry({ state, setInput, onSend }: SocraticInquiryProps) {
+export const TURN_FAILED = "这条消息还没有得到回复，可能是网络中断或服务繁忙。";
+export const REPORT_FAILED = "报告还没有生成，可能是网络中断或服务繁忙。";
+
+export function SocraticInquiry({ state, setInput, onSend, onRetry }: SocraticInquiryProps) {
   const { messages, busy, inputValue, currentStep } = state;
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   useGrowingHeight(inputRef, inputValue, MAX_INPUT_HEIGHT);
-  const canSend = inputValue.trim() !== "" && !busy;
+  const canSend = inputValue.trim() !== "" && !busy && !state.reportDue;
+  const failure = reportMissing(state)
+    ? { text: REPORT_FAILED, action: "重新生成报告" }
+    : unansweredTurn(state)
+      ? { text: TURN_FAILED, action: "重新发送" }
+      : null;
+  const failureText = failure?.text;
 
   useEffect(() => {
     const list = listRef.current;
     if (list) list.scrollTop = list.scrollHeight;
-  }, [messages, busy]);
+  }, [messages, busy, failureText]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter while an input method is composing only confirms the characters (Safari: key 229).
@@ -69,6 +79,22 @@ export function SocraticInquiry({ state, setInput, onSend }: SocraticInquiryProp
               </li>
             ))}
           </ol>
+        )}
+        {failure && (
+          <div
+            role="alert"
+            className="mt-3 flex flex-wrap items-center justify-end gap-x-3 gap-y-2 text-right text-sm text-secondary"
+          >
+            <p>{failure.text}</p>
+            <button
+              type="button"
+              onClick={onRetry}
+              className="focus-ring flex min-h-11 items-center gap-1.5 rounded-theme-main border border-accent-primary/40 px-4 text-accent-primary hover:bg-accent-primary/10"
+            >
+              <RotateCw aria-hidden="true" className="h-4 w-4" />
+              {failure.action}
+            </button>
+          </div>
         )}
         {busy && (
           <div role="status" aria-label="正在思考" className="mt-3 flex justify-start">

@@ -1,5 +1,6 @@
 import { postJson } from "@/data/appServer";
 import type { Note, QaRecord } from "@/data/records";
+import { userFacingFailure } from "@/lib/userFacingFailure";
 
 export const REFRAME_PATH = "/api/reframe";
 export const NO_ERROR_TEXT = "无法连接到 AI 核心，请检查 API 配置。";
@@ -34,9 +35,8 @@ export async function requestReframe(
 }
 
 function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return UNKNOWN_FAILURE;
-  if (error.name === "TimeoutError") return TIMEOUT_TEXT;
-  return error.message.trim() === "" ? UNKNOWN_FAILURE : error.message;
+  if (error instanceof Error && error.name === "TimeoutError") return TIMEOUT_TEXT;
+  return userFacingFailure(error, UNKNOWN_FAILURE);
 }
 
 // A success without a result is still recorded, without `answer`.

@@ -22,6 +22,8 @@ export interface DialogueState {
   busy: boolean;
   isFinished: boolean;
   finalReport: string | null;
+  // The endpoint declared the dialogue finished and its report has not arrived yet.
+  reportDue: boolean;
   reports: SocraticLog[];
 }
 
@@ -40,6 +42,8 @@ export interface SocraticDialogue {
   reloadReports(): void;
   setInput(text: string): void;
   send(): Promise<void>;
+  // Asks again for what failed last: the unanswered turn, or the report.
+  retry(): Promise<void>;
   restart(): void;
   deleteReport(id: string): void;
 }
@@ -57,6 +61,7 @@ const activeSessionSchema = z.object({
   isFinished: z.boolean().optional().catch(undefined),
   finalReport: z.string().nullable().optional().catch(undefined),
   inputValue: z.string().optional().catch(undefined),
+  reportDue: z.boolean().optional().catch(undefined),
 });
 
 interface Answer {
@@ -78,7 +83,25 @@ const FRESH: Omit<DialogueState, "reports"> = {
   busy: false,
   isFinished: false,
   finalReport: null,
+  reportDue: false,
 };
+
+// The turn the user is waiting on: the last message is theirs and nothing is on its way.
+export function unansweredTurn(state: DialogueState): boolean {
+  return !state.busy && !state.isFinished && state.messages.at(-1)?.role === "user";
+}
+
+export function reportMissing(state: DialogueState): boolean {
+  return !state.busy && !state.isFinished && state.reportDue;
+}
+
+// A new text after an unanswered one joins it, so the history never holds two user turns in a row.
+function withUserTurn(messages: SocraticMessage[], text: string): SocraticMessage[] {
+  const last = messages.at(-1);
+  if (last?.role !== "user") return [...messages, { role: "user", content: text }];
+  const content = last.content === text ? text : `${last.content}\n${text}`;
+  return [...messages.slice(0, -1), { role: "user", content }];
+}
 
 // The dialogue lives for the page, not for the explorer: an answer that lands after the user
 // left the tab still joins the dialogue, and the next explorer shows it.
@@ -104,9 +127,11 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
   async function ask(body: object): Promise<Answer | null> {
     try {
       // An error status answers like any other: its body without `result` is simply ignored.
-      return answerOf(
+      const answer = answerOf(
         await post(SOCRATIC_PATH, body, { timeoutMs: SOCRATIC_TIMEOUT_MS, anyStatus: true }),
       );
+      if (answer?.result === undefined) console.warn("Socratic answer without result:", answer);
+      return answer;
     } catch (error) {
       console.error("Socratic request failed:", error);
       return null;
@@ -114,6 +139,7 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
   }
 
   async function requestReport(history: SocraticMessage[]): Promise<void> {
+    set({ reportDue: true, busy: true });
     const answer = await ask({
       input: "",
       history,
@@ -127,8 +153,32 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
       { id: String(timestamp), history, report, timestamp },
       ...list,
     ]);
-    set({ isFinished: true, finalReport: report, reports: saved });
+    set({ isFinished: true, finalReport: report, reportDue: false, reports: saved });
     deps.scheduleSync();
+  }
+
+  async function answerTurn(asked: SocraticMessage[], stage: number): Promise<void> {
+    const last = asked.at(-1);
+    if (last === undefined) return;
+    set({ busy: true });
+    try {
+      const answer = await ask({
+        input: last.content,
+        history: asked,
+        state: SOCRATIC_STAGES[stage],
+        isFinalReport: false,
+      });
+      // A restart while the answer was on its way leaves it without a dialogue to join.
+      if (answer?.result === undefined || current().messages !== asked) return;
+      const answered = [...asked, { role: "assistant" as const, content: answer.result }];
+      const next = isSocraticStage(answer.nextState)
+        ? SOCRATIC_STAGES.indexOf(answer.nextState)
+        : current().currentStep;
+      set({ messages: answered, currentStep: next });
+      if (answer.isFinished === true) await requestReport(answered);
+    } finally {
+      if (current().busy) set({ busy: false });
+    }
   }
 
   return {
@@ -144,28 +194,23 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
       set({ inputValue: text });
     },
     async send() {
-      const { inputValue, busy, messages, currentStep } = current();
+      const { inputValue, busy, messages, currentStep, reportDue } = current();
       const text = inputValue.trim();
-      if (text === "" || busy) return;
-      const asked = [...messages, { role: "user" as const, content: text }];
-      set({ messages: asked, inputValue: "", busy: true });
-      try {
-        const answer = await ask({
-          input: text,
-          history: asked,
-          state: SOCRATIC_STAGES[currentStep],
-          isFinalReport: false,
-        });
-        // A restart while the answer was on its way leaves it without a dialogue to join.
-        if (answer?.result === undefined || current().messages !== asked) return;
-        const answered = [...asked, { role: "assistant" as const, content: answer.result }];
-        const next = isSocraticStage(answer.nextState)
-          ? SOCRATIC_STAGES.indexOf(answer.nextState)
-          : current().currentStep;
-        set({ messages: answered, currentStep: next });
-        if (answer.isFinished === true) await requestReport(answered);
-      } finally {
-        if (current().busy) set({ busy: false });
+      if (text === "" || busy || reportDue) return;
+      const asked = withUserTurn(messages, text);
+      set({ messages: asked, inputValue: "" });
+      await answerTurn(asked, currentStep);
+    },
+    async retry() {
+      const state = current();
+      if (reportMissing(state)) {
+        try {
+          await requestReport(state.messages);
+        } finally {
+          if (current().busy) set({ busy: false });
+        }
+      } else if (unansweredTurn(state)) {
+        await answerTurn(state.messages, state.currentStep);
       }
     },
     restart() {
@@ -195,6 +240,7 @@ function restore(json: LocalJson): Omit<DialogueState, "reports"> {
     ...(stored.isFinished !== undefined && { isFinished: stored.isFinished }),
     ...(stored.finalReport !== undefined && { finalReport: stored.finalReport }),
     ...(stored.inputValue !== undefined && { inputValue: stored.inputValue }),
+    ...(stored.reportDue !== undefined && { reportDue: stored.reportDue }),
   };
 }
 
@@ -210,5 +256,6 @@ function persist(json: LocalJson, state: DialogueState): void {
     isFinished: state.isFinished,
     finalReport: state.finalReport,
     inputValue: state.inputValue,
+    reportDue: state.reportDue,
   });
 }
