@@ -64,6 +64,14 @@ test("pages and endpoints carry the security headers", async ({ request }) => {
   expectSecurityHeaders((await request.get("/api/deconstruct/")).headers());
 });
 
+test("the trailing-slash redirects carry the security headers", async ({ request }) => {
+  for (const address of ["/api/deconstruct", "/version.json/", "/settings"]) {
+    const response = await request.get(address, { maxRedirects: 0 });
+    expect(response.status()).toBe(308);
+    expectSecurityHeaders(response.headers());
+  }
+});
+
 async function runWholeTask(page: Page): Promise<void> {
   await startTask(page, "整理书桌");
   for (;;) {
