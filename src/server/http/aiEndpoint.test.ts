@@ -70,7 +70,13 @@ function services(key = "") {
     answers: createAnswerCache({
       store: () => undefined,
       local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
-      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => 0, warn: vi.fn() }),
+      guard: createRedisGuard({
+        deadlineMs: 50,
+        backOffMs: 1000,
+        warnEveryMs: 60_000,
+        now: () => 0,
+        warn: vi.fn(),
+      }),
     }),
   };
 }
