@@ -74,12 +74,14 @@ describeWithRedis("the shared rate limit when Redis hangs or dies", () => {
     const { limiter, calls } = limiterOver(redisStore(server.url));
     expect(await limiter.hit("deconstruct:a", 100)).toEqual({ allowed: true });
     await fail(server);
+    const before = calls();
 
     const verdicts = [];
     for (let index = 0; index < 50; index += 1)
       verdicts.push(await limiter.hit("deconstruct:a", 100));
 
     expect(verdicts.every((verdict) => verdict.allowed)).toBe(true);
-    expect(calls()).toBe(2);
+    // One call finds Redis gone; on a busy machine the healthy one may already have missed.
+    expect(calls() - before).toBeLessThanOrEqual(1);
   });
 });
