@@ -5,6 +5,7 @@ import { createServer } from "node:http";
 import { isIP } from "node:net";
 import path from "node:path";
 import next from "next";
+import { inlineScriptHashes, withScriptHashes } from "./inlineScriptHashes.mjs";
 
 // Headers a client could send to pose as someone else; the ones we keep are rebuilt below.
 const CLIENT_FORWARDING = ["forwarded", "x-real-ip", "x-forwarded-port"];
@@ -38,7 +39,7 @@ export function setForwardingHeaders(request, trustedProxyHops) {
 }
 
 // The headers the build's configuration sends with every path. Next leaves them off the answers it
-// gives before its own routing, such as the trailing-slash redirects, so this server sends them too.
+// gives before its own routing, such as the trailing-slash redirects, so this server sends them.
 export function buildSecurityHeaders(distDir) {
   const manifest = JSON.parse(readFileSync(path.join(distDir, "routes-manifest.json"), "utf8"));
   return manifest.headers.find((rule) => rule.source === "/:path*")?.headers ?? [];
@@ -49,11 +50,13 @@ export function buildSecurityHeaders(distDir) {
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const HEADERS_TIMEOUT_MS = 10_000;
 
-// A body refused as too large is never read: the answer says "Connection: close", and Node closes
-// the connection once it is out instead of waiting for the rest of the declared body.
-function closeAfterTooLarge(response) {
+// Set as the head goes out, so they replace Next's own copy. A body refused as too large is never
+// read: the answer says "Connection: close", and Node closes the connection once it is out instead
+// of waiting for the rest of the declared body.
+function finishHeadWith(response, headers) {
   const writeHead = response.writeHead.bind(response);
   response.writeHead = (statusCode, ...rest) => {
+    for (const { key, value } of headers) response.setHeader(key, value);
     if (statusCode === 413) response.shouldKeepAlive = false;
     return writeHead(statusCode, ...rest);
   };
@@ -63,8 +66,7 @@ export function createAppServer(handle, { trustedProxyHops, headers = [] }) {
   const options = { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS };
   return createServer(options, (request, response) => {
     setForwardingHeaders(request, trustedProxyHops);
-    for (const { key, value } of headers) response.setHeader(key, value);
-    closeAfterTooLarge(response);
+    finishHeadWith(response, headers);
     handle(request, response);
   });
 }
@@ -98,7 +100,8 @@ export async function serveApp(args) {
   await app.prepare();
   // Read after prepare, which has loaded the .env files.
   const trustedProxyHops = trustedProxyHopsFrom(process.env.TRUSTED_PROXY_HOPS);
-  const headers = buildSecurityHeaders(path.resolve(process.env.NEXT_DIST_DIR || ".next"));
+  const distDir = path.resolve(process.env.NEXT_DIST_DIR || ".next");
+  const headers = withScriptHashes(buildSecurityHeaders(distDir), inlineScriptHashes(distDir));
   const server = createAppServer(app.getRequestHandler(), { trustedProxyHops, headers });
   await new Promise((resolve, reject) => {
     server.once("error", reject);

@@ -109,6 +109,18 @@ describe("the build's security headers", () => {
     expect(buildSecurityHeaders(distDir)).toEqual(SENT);
   });
 
+  it("replace the framework's own copy of a header", async () => {
+    const framework = (request, response) => {
+      response.setHeader("Content-Security-Policy", "script-src 'self' 'unsafe-inline'");
+      response.end("<html></html>");
+    };
+    const port = await serve(framework, 0, SENT);
+
+    const answer = await send(port, {}, "", { method: "GET", path: "/" });
+
+    expect(answer.headers["content-security-policy"]).toBe("default-src 'self'");
+  });
+
   it("go with an answer the framework writes without them, such as a redirect", async () => {
     const redirect = (request, response) => {
       response.writeHead(308, { Location: `${request.url}/` });
