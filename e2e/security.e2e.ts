@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { startServer } from "./ownServer";
-import { enterAsGuest, expect, startTask, storedUiSettings, test } from "./support";
+import {
+  enterAsGuest,
+  enterMainView,
+  expect,
+  openTab,
+  startTask,
+  storedUiSettings,
+  test,
+} from "./support";
 
 // A server of its own, so its small allowance is not shared with the other journeys.
 test("a client cannot reset its allowance with a forged X-Forwarded-For", async ({ request }) => {
@@ -64,6 +72,14 @@ test("pages and endpoints carry the security headers", async ({ request }) => {
   expectSecurityHeaders((await request.get("/api/deconstruct/")).headers());
 });
 
+test("the trailing-slash redirects carry the security headers", async ({ request }) => {
+  for (const address of ["/api/deconstruct", "/version.json/", "/settings"]) {
+    const response = await request.get(address, { maxRedirects: 0 });
+    expect(response.status()).toBe(308);
+    expectSecurityHeaders(response.headers());
+  }
+});
+
 async function runWholeTask(page: Page): Promise<void> {
   await startTask(page, "整理书桌");
   for (;;) {
@@ -103,3 +119,62 @@ for (const theme of THEMES) {
     expect(violations).toEqual([]);
   });
 }
+
+// Its own context: the not-found document's 404 status is logged as a console error, which the
+// shared fixture would count against the journey.
+test("no inline script runs outside the policy's hashes, through every screen, a reload and the not-found page", async ({
+  browser,
+  request,
+}) => {
+  const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(
+    (await request.get("/")).headers()["content-security-policy"] ?? "",
+  )?.[1];
+  expect(scripts).not.toContain("'unsafe-inline'");
+  expect(scripts).toMatch(/'sha256-[A-Za-z0-9+/]+=*'/);
+
+  const context = await browser.newContext();
+  const violations: string[] = [];
+  const errors: string[] = [];
+  await context.exposeBinding("__reportViolation", (_source, text: string) =>
+    violations.push(text),
+  );
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (event) =>
+      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
+        `${event.effectiveDirective} ${event.blockedURI} ${event.sample}`,
+      ),
+    ),
+  );
+  const page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(error.message));
+
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "进入系统" })).toBeVisible();
+  await enterMainView(page);
+  await openTab(page, "问答");
+  await page.getByRole("textbox", { name: "问题" }).fill("我感到工作压力很大");
+  await page.getByRole("button", { name: "哲学家" }).click();
+  await page.getByRole("button", { name: "开始刷新" }).click();
+  await expect(page.getByRole("heading", { level: 3, name: "哲学家" })).toBeVisible();
+  await openTab(page, "探索");
+  await openTab(page, "设置");
+  await openTab(page, "隧道");
+  await runWholeTask(page);
+  await page.reload();
+  await enterMainView(page);
+  await page.goto("/nowhere");
+  await expect(page.getByRole("heading", { name: "404 - 脉冲丢失" })).toBeVisible();
+  expect(violations).toEqual([]);
+
+  // The policy is in force: a script the build did not emit is refused.
+  const ran = await page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.__injected = true";
+    document.body.append(script);
+    return (window as unknown as { __injected?: boolean }).__injected === true;
+  });
+  expect(ran).toBe(false);
+  await expect.poll(() => violations.length).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});

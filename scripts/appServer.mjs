@@ -1,8 +1,11 @@
 // The app's own HTTP server: Next's request handler behind node:http, so the forwarding headers
 // Next and the route handlers read come from what this server saw, never from the client.
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { isIP } from "node:net";
+import path from "node:path";
 import next from "next";
+import { inlineScriptHashes, withScriptHashes } from "./inlineScriptHashes.mjs";
 
 // Headers a client could send to pose as someone else; the ones we keep are rebuilt below.
 const CLIENT_FORWARDING = ["forwarded", "x-real-ip", "x-forwarded-port"];
@@ -35,9 +38,35 @@ export function setForwardingHeaders(request, trustedProxyHops) {
   if (trustedProxyHops === 0) for (const name of PROXY_DESCRIBED) delete headers[name];
 }
 
-export function createAppServer(handle, { trustedProxyHops }) {
-  return createServer((request, response) => {
+// The headers the build's configuration sends with every path. Next leaves them off the answers it
+// gives before its own routing, such as the trailing-slash redirects, so this server sends them.
+export function buildSecurityHeaders(distDir) {
+  const manifest = JSON.parse(readFileSync(path.join(distDir, "routes-manifest.json"), "utf8"));
+  return manifest.headers.find((rule) => rule.source === "/:path*")?.headers ?? [];
+}
+
+// Node waits 300 s for a body and 60 s for headers by default: long enough for a few slow clients
+// to hold every connection.
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
+
+// Set as the head goes out, so they replace Next's own copy. A body refused as too large is never
+// read: the answer says "Connection: close", and Node closes the connection once it is out instead
+// of waiting for the rest of the declared body.
+function finishHeadWith(response, headers) {
+  const writeHead = response.writeHead.bind(response);
+  response.writeHead = (statusCode, ...rest) => {
+    for (const { key, value } of headers) response.setHeader(key, value);
+    if (statusCode === 413) response.shouldKeepAlive = false;
+    return writeHead(statusCode, ...rest);
+  };
+}
+
+export function createAppServer(handle, { trustedProxyHops, headers = [] }) {
+  const options = { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS };
+  return createServer(options, (request, response) => {
     setForwardingHeaders(request, trustedProxyHops);
+    finishHeadWith(response, headers);
     handle(request, response);
   });
 }
@@ -71,7 +100,9 @@ export async function serveApp(args) {
   await app.prepare();
   // Read after prepare, which has loaded the .env files.
   const trustedProxyHops = trustedProxyHopsFrom(process.env.TRUSTED_PROXY_HOPS);
-  const server = createAppServer(app.getRequestHandler(), { trustedProxyHops });
+  const distDir = path.resolve(process.env.NEXT_DIST_DIR || ".next");
+  const headers = withScriptHashes(buildSecurityHeaders(distDir), inlineScriptHashes(distDir));
+  const server = createAppServer(app.getRequestHandler(), { trustedProxyHops, headers });
   await new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, options.hostname, resolve);

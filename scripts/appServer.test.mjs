@@ -1,13 +1,21 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { Readable } from "node:stream";
 import { POST } from "@/app/api/deconstruct/route";
 import { describeWithRedis, startRedisServer } from "@/test/redisServer";
-import { createAppServer, listenOptions, trustedProxyHopsFrom } from "./appServer.mjs";
+import {
+  buildSecurityHeaders,
+  createAppServer,
+  listenOptions,
+  trustedProxyHopsFrom,
+} from "./appServer.mjs";
 
 let servers = [];
 
-async function serve(handle, trustedProxyHops) {
-  const server = createAppServer(handle, { trustedProxyHops });
+async function serve(handle, trustedProxyHops, headers = []) {
+  const server = createAppServer(handle, { trustedProxyHops, headers });
   servers.push(server);
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   return server.address().port;
@@ -23,16 +31,15 @@ afterEach(async () => {
 });
 
 // Sends headers exactly as given, Host included, the way a hostile client can.
-function send(port, headers, body = "") {
+function send(port, headers, body = "", where = { method: "POST", path: "/api/deconstruct/" }) {
   return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      { host: "127.0.0.1", port, method: "POST", path: "/api/deconstruct/", headers },
-      (response) => {
-        let text = "";
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve({ status: response.statusCode, text }));
-      },
-    );
+    const outgoing = httpRequest({ host: "127.0.0.1", port, ...where, headers }, (response) => {
+      let text = "";
+      response.on("data", (chunk) => (text += chunk));
+      response.on("end", () =>
+        resolve({ status: response.statusCode, text, headers: response.headers }),
+      );
+    });
     outgoing.on("error", reject);
     outgoing.end(body);
   });
@@ -81,6 +88,57 @@ describe("createAppServer", () => {
   );
 });
 
+describe("the build's security headers", () => {
+  const SENT = [
+    { key: "Content-Security-Policy", value: "default-src 'self'" },
+    { key: "X-Content-Type-Options", value: "nosniff" },
+  ];
+  let distDir;
+
+  beforeEach(() => {
+    distDir = mkdtempSync(path.join(tmpdir(), "korvane-dist-"));
+    const headers = [
+      { source: "/old/", headers: [{ key: "X-Other", value: "1" }], regex: "^/old/$" },
+      { source: "/:path*", headers: SENT, regex: "^.*$" },
+    ];
+    writeFileSync(path.join(distDir, "routes-manifest.json"), JSON.stringify({ headers }));
+  });
+  afterEach(() => rmSync(distDir, { recursive: true, force: true }));
+
+  it("are read from the configuration's rule for every path", () => {
+    expect(buildSecurityHeaders(distDir)).toEqual(SENT);
+  });
+
+  it("replace the framework's own copy of a header", async () => {
+    const framework = (request, response) => {
+      response.setHeader("Content-Security-Policy", "script-src 'self' 'unsafe-inline'");
+      response.end("<html></html>");
+    };
+    const port = await serve(framework, 0, SENT);
+
+    const answer = await send(port, {}, "", { method: "GET", path: "/" });
+
+    expect(answer.headers["content-security-policy"]).toBe("default-src 'self'");
+  });
+
+  it("go with an answer the framework writes without them, such as a redirect", async () => {
+    const redirect = (request, response) => {
+      response.writeHead(308, { Location: `${request.url}/` });
+      response.end();
+    };
+    const port = await serve(redirect, 0, buildSecurityHeaders(distDir));
+
+    const answer = await send(port, {}, "", { method: "GET", path: "/api/deconstruct" });
+
+    expect(answer.status).toBe(308);
+    expect(answer.headers).toMatchObject({
+      location: "/api/deconstruct/",
+      "content-security-policy": "default-src 'self'",
+      "x-content-type-options": "nosniff",
+    });
+  });
+});
+
 // Hands the Node request to the route as Next does.
 const toRoute = routeTo(POST);
 
@@ -99,6 +157,67 @@ function routeTo(post) {
     });
   };
 }
+
+// Streams a body that claims 10 GB until the server closes the connection or `cap` bytes are out.
+// Gives the answer's head once it arrives and, apart, how the upload ended.
+function sendEndlessBody(port, cap) {
+  let written = 0;
+  let answered;
+  const answer = new Promise((resolve) => (answered = resolve));
+  const outgoing = httpRequest({
+    host: "127.0.0.1",
+    port,
+    method: "POST",
+    path: "/api/deconstruct/",
+    headers: { "content-type": "application/json", "content-length": String(10 * 1024 ** 3) },
+  });
+  outgoing.on("response", (response) => {
+    answered({ status: response.statusCode, connection: response.headers.connection });
+    response.resume();
+  });
+  outgoing.on("error", () => {});
+  const ended = new Promise((resolve) => {
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = () => {
+      while (written < cap && !outgoing.destroyed) {
+        written += chunk.length;
+        if (!outgoing.write(chunk)) return;
+      }
+      if (written >= cap) resolve({ written, closed: false });
+    };
+    outgoing.on("drain", pump);
+    outgoing.on("close", () => resolve({ written, closed: true }));
+    pump();
+  });
+  return { answer, ended };
+}
+
+describe("the server's own limits", () => {
+  it("waits for headers and a whole request no longer than a slow phone needs", async () => {
+    await serve(echoHeaders, 0);
+    const [server] = servers;
+
+    expect(server.headersTimeout).toBe(10_000);
+    expect(server.requestTimeout).toBe(30_000);
+  });
+
+  it("closes the connection after refusing a body as too large, instead of reading on", async () => {
+    // Answers at once and, as a keep-alive connection needs, reads whatever body follows.
+    const refuse = (request, response) => {
+      response.writeHead(413, { "content-type": "application/json" });
+      response.end(JSON.stringify({ error: "请求内容过大" }));
+      request.resume();
+    };
+    const port = await serve(refuse, 0);
+    const cap = 256 * 1024 * 1024;
+
+    const { answer, ended } = sendEndlessBody(port, cap);
+
+    expect(await answer).toEqual({ status: 413, connection: "close" });
+    expect(await ended).toEqual({ closed: true, written: expect.any(Number) });
+    expect((await ended).written).toBeLessThan(cap);
+  });
+});
 
 describe("the rate limit behind the app server", () => {
   beforeEach(() => {

@@ -1,4 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface SeenChat {
@@ -8,6 +13,7 @@ export interface SeenChat {
     model: string;
     messages: { role: string; content: string }[];
     response_format: Record<string, unknown>;
+    max_tokens?: number;
   };
 }
 
@@ -16,18 +22,44 @@ export interface ChatStub {
   seen: SeenChat[];
   // What the model "says", one text per request; an empty queue says `fallback`.
   contents: string[];
+  // Answers the next request with a completion whose content never ends; gives the bytes written
+  // by the time the client hung up.
+  flood(): Promise<number>;
   close(): Promise<void>;
+}
+
+const FLOOD_CHUNK = Buffer.alloc(64 * 1024, "x");
+
+function flood(response: ServerResponse, hungUp: (bytes: number) => void): void {
+  let written = 0;
+  response.writeHead(200, { "content-type": "application/json" });
+  response.write('{"id":"chatcmpl-stub","choices":[{"message":{"role":"assistant","content":"');
+  const pump = () => {
+    while (!response.destroyed) {
+      written += FLOOD_CHUNK.byteLength;
+      if (!response.write(FLOOD_CHUNK)) return;
+    }
+  };
+  response.on("drain", pump);
+  response.on("close", () => hungUp(written));
+  pump();
 }
 
 // A local OpenAI-compatible chat-completions service.
 export async function startChatStub(fallback: string): Promise<ChatStub> {
   const seen: SeenChat[] = [];
   const contents: string[] = [];
+  const floods: ((bytes: number) => void)[] = [];
   const server: Server = createServer((request, response) => {
     let text = "";
     request.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
     request.on("end", () => {
       seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
+      const flooded = floods.shift();
+      if (flooded !== undefined) {
+        flood(response, flooded);
+        return;
+      }
       response.writeHead(200, { "content-type": "application/json" });
       response.end(
         JSON.stringify({
@@ -52,6 +84,7 @@ export async function startChatStub(fallback: string): Promise<ChatStub> {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     seen,
     contents,
+    flood: () => new Promise((resolve) => floods.push(resolve)),
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

@@ -8,6 +8,9 @@ export interface RedisServer {
   port: number;
   // Sends one command through redis-cli and gives its printed answer.
   cli(...args: string[]): Promise<string>;
+  // SIGSTOP and SIGCONT: the server keeps its connections open and stops answering, as a hung one.
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -79,8 +82,14 @@ async function launch(port: number): Promise<RedisServer> {
       const { stdout } = await promisify(execFile)("redis-cli", ["-p", String(port), ...args]);
       return stdout.trim();
     },
+    pause: () => process.kill(pid, "SIGSTOP"),
+    resume: () => process.kill(pid, "SIGCONT"),
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) process.kill(pid, "SIGTERM");
+      if (child.exitCode === null && child.signalCode === null) {
+        // A paused server takes its SIGTERM only once it runs again.
+        process.kill(pid, "SIGCONT");
+        process.kill(pid, "SIGTERM");
+      }
       await exited;
     },
   };

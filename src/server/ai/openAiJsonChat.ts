@@ -2,6 +2,7 @@ import OpenAI, { APIConnectionTimeoutError, APIError } from "openai";
 import { z } from "zod";
 import type { ServerSettings } from "@/server/settings";
 import { AiFailure } from "./aiFailure";
+import { boundedFetch } from "./boundedFetch";
 import { strictJsonSchema } from "./strictJsonSchema";
 
 export interface ChatMessage {
@@ -25,6 +26,10 @@ export function jsonAnswerFormat<T>(name: string, schema: z.ZodType<T>): JsonAns
   return { name, jsonSchema: strictJsonSchema(schema), schema };
 }
 
+// Every answer is a short JSON object: far below these, and a longer one is a failed answer.
+export const MAX_ANSWER_TOKENS = 4096;
+export const MAX_ANSWER_BYTES = 256 * 1024;
+
 type AnswerCheck<T> = { ok: true; value: T } | { ok: false; problem: string };
 
 // Asks for a JSON answer, validates it, and on invalid output gives the model one chance to repair
@@ -38,6 +43,7 @@ export async function requestJsonAnswer<T>(
 ): Promise<T> {
   const deadline = AbortSignal.timeout(settings.aiTimeoutMs);
   const bounded = signal === undefined ? deadline : AbortSignal.any([signal, deadline]);
+  let oversized = false;
   const client = new OpenAI({
     apiKey: settings.aiApiKey,
     baseURL: settings.aiBaseUrl,
@@ -47,6 +53,7 @@ export async function requestJsonAnswer<T>(
     organization: null,
     project: null,
     logLevel: "off",
+    fetch: boundedFetch(MAX_ANSWER_BYTES, () => (oversized = true)),
   });
   const conversation = [...messages];
 
@@ -68,6 +75,8 @@ export async function requestJsonAnswer<T>(
     );
   } catch (error) {
     if (error instanceof AiFailure) throw error;
+    // Not repaired: sending it back would cost the service as much again.
+    if (oversized) throw new AiFailure("invalid_output", `answer over ${MAX_ANSWER_BYTES} bytes`);
     if (deadline.aborted || error instanceof APIConnectionTimeoutError) {
       throw new AiFailure("timeout", `no answer within ${settings.aiTimeoutMs} ms`);
     }
@@ -87,6 +96,7 @@ async function complete<T>(
     {
       model: settings.aiModel,
       messages: [...messages],
+      max_tokens: MAX_ANSWER_TOKENS,
       response_format:
         settings.aiResponseFormat === "json_object"
           ? { type: "json_object" }

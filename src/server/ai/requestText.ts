@@ -2,9 +2,10 @@ import { z } from "zod";
 
 export const MAX_INPUT_CHARACTERS = 4000;
 
-// Whitespace, control characters and the code points that render as nothing (zero-width spaces,
-// joiners, BOM, Hangul fillers): text made only of these is blank however long it is.
-const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Default_Ignorable_Code_Point}]*$/u;
+// Whitespace, control and format characters, the code points that render as nothing (zero-width
+// spaces, joiners, BOM, Hangul fillers) and marks with no letter to sit on: text made only of these
+// is blank however long it is.
+const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}]*$/u;
 
 export function isBlankText(text: string): boolean {
   return INVISIBLE_ONLY.test(text);

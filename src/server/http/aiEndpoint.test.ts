@@ -70,7 +70,13 @@ function services(key = "") {
     answers: createAnswerCache({
       store: () => undefined,
       local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
-      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => 0, warn: vi.fn() }),
+      guard: createRedisGuard({
+        deadlineMs: 50,
+        backOffMs: 1000,
+        warnEveryMs: 60_000,
+        now: () => 0,
+        warn: vi.fn(),
+      }),
     }),
   };
 }
@@ -82,12 +88,19 @@ function endpointWith(
   return createAiEndpoint(definition, services(key));
 }
 
-const post = (body: unknown, method = "POST", contentType = "application/json") =>
+const post = (
+  body: unknown,
+  method = "POST",
+  contentType = "application/json",
+  fetchedFrom: Record<string, string> = { origin: "https://shell.example" },
+) =>
   new Request("http://app.test/api/echo/", {
     method,
-    headers: { "content-type": contentType, origin: "https://shell.example" },
+    headers: { "content-type": contentType, ...fetchedFrom },
     body: method === "GET" ? undefined : JSON.stringify(body),
   });
+
+const FOREIGN_PAGE = { origin: "https://elsewhere.example", "sec-fetch-site": "cross-site" };
 
 describe("createAiEndpoint", () => {
   it("answers through the offline engine when no key is set", async () => {
@@ -154,6 +167,46 @@ describe("createAiEndpoint", () => {
     expect(await response.json()).toEqual({ error });
     expect(response.headers.get("access-control-allow-origin")).toBe("https://shell.example");
     expect(offline).not.toHaveBeenCalled();
+  });
+
+  it("refuses a request a page of another site sent, without asking an engine", async () => {
+    const { definition, offline } = echoEndpoint();
+
+    const response = await endpointWith(definition).post(
+      post({ input: "问" }, "POST", "application/json", FOREIGN_PAGE),
+    );
+
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ error: "不接受来自其他网站的请求" });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+    expect(offline).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a text body sent blind", post("问", "POST", "text/plain;charset=UTF-8", FOREIGN_PAGE)],
+    [
+      "a JSON body from a page of another site",
+      post({ input: "问" }, "POST", undefined, FOREIGN_PAGE),
+    ],
+  ])("leaves the visitor's allowance whole after %s", async (_case, foreign) => {
+    const endpoint = endpointWith(echoEndpoint().definition);
+
+    for (let index = 0; index < 10; index += 1) await endpoint.post(foreign.clone());
+    const own = [];
+    for (let index = 0; index < 5; index += 1)
+      own.push((await endpoint.post(post({ input: "问" }))).status);
+
+    expect(own).toEqual([200, 200, 200, 200, 200]);
+  });
+
+  it("answers the phone shell, which a browser also marks as another site", async () => {
+    const shell = { origin: "https://shell.example", "sec-fetch-site": "cross-site" };
+
+    const response = await endpointWith(echoEndpoint().definition).post(
+      post({ input: "问" }, "POST", "application/json", shell),
+    );
+
+    expect(response.status).toBe(200);
   });
 
   it("names an unexpected failure in the log without its message", async () => {

@@ -98,6 +98,13 @@ function isJson(request: Request): boolean {
   return mediaType === JSON_MEDIA_TYPE;
 }
 
+// A browser marks a request sent by a page of another site; the phone shell's origins are allowed.
+function isForeignPage(request: Request, allowedOrigins: readonly string[]): boolean {
+  if (request.headers.get("sec-fetch-site")?.trim().toLowerCase() !== "cross-site") return false;
+  const origin = request.headers.get("origin");
+  return origin === null || !allowedOrigins.includes(origin);
+}
+
 async function respond<Body, Input, Answer>(
   definition: AiEndpointDefinition<Body, Input, Answer>,
   request: Request,
@@ -107,6 +114,13 @@ async function respond<Body, Input, Answer>(
   const cors = corsHeaders(request, settings.corsOrigins);
   if (request.method !== "POST") {
     return errorResponse(405, "只接受 POST 请求", { ...cors, Allow: ALLOWED_METHODS });
+  }
+  // Refused before counting, so a page elsewhere cannot spend a visitor's allowance.
+  if (!isJson(request)) {
+    return errorResponse(415, "请求内容须为 JSON（Content-Type: application/json）", cors);
+  }
+  if (isForeignPage(request, settings.corsOrigins)) {
+    return errorResponse(403, "不接受来自其他网站的请求", cors);
   }
 
   const verdict = await collaborators.limiter.hit(
@@ -120,9 +134,6 @@ async function respond<Body, Input, Answer>(
     });
   }
 
-  if (!isJson(request)) {
-    return errorResponse(415, "请求内容须为 JSON（Content-Type: application/json）", cors);
-  }
   const body = await readJsonBody(request, definition.maxBodyBytes);
   if (!body.ok) return errorResponse(body.status, body.error, cors);
   const parsed = definition.body.safeParse(body.value);

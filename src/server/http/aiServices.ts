@@ -10,6 +10,7 @@ const WINDOW_MS = 60_000;
 // The deadline is taken once, when the process starts serving.
 const guard = createRedisGuard({
   deadlineMs: serverSettings().redisDeadlineMs,
+  backOffMs: 1000,
   warnEveryMs: 60_000,
   now: Date.now,
   warn: (message) => console.warn(message),

@@ -36,7 +36,13 @@ function memoryCache(now = () => 0) {
   return createAnswerCache({
     store: () => undefined,
     local: createMemoryAnswerStore({ maxEntries: 10, now }),
-    guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now, warn: vi.fn() }),
+    guard: createRedisGuard({
+      deadlineMs: 50,
+      backOffMs: 1000,
+      warnEveryMs: 60_000,
+      now,
+      warn: vi.fn(),
+    }),
   });
 }
 
@@ -130,7 +136,13 @@ describe("createAnswerCache", () => {
     const cache = createAnswerCache({
       store: () => undefined,
       local,
-      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 1, now: () => 0, warn: vi.fn() }),
+      guard: createRedisGuard({
+        deadlineMs: 50,
+        backOffMs: 1000,
+        warnEveryMs: 1,
+        now: () => 0,
+        warn: vi.fn(),
+      }),
     });
 
     expect(await cache.answer({ ...request, compute: async () => ({ text: "新" }) })).toEqual({

@@ -57,7 +57,13 @@ describe("createSharedRateLimiter", () => {
     const limiter = createSharedRateLimiter({
       store: () => store,
       local: createRateLimiter({ windowMs: 60_000, maxClients: 100, now: () => clock.now }),
-      guard: createRedisGuard({ deadlineMs: 50, warnEveryMs: 60_000, now: () => clock.now, warn }),
+      guard: createRedisGuard({
+        deadlineMs: 50,
+        backOffMs: 1000,
+        warnEveryMs: 60_000,
+        now: () => clock.now,
+        warn,
+      }),
       windowMs: 60_000,
     });
     return { limiter, warn };
@@ -102,7 +108,8 @@ describe("createSharedRateLimiter", () => {
     clock.now += 59_999;
     await Promise.all([limiter.hit("b", 2), vi.advanceTimersByTimeAsync(50)]);
     expect(warn).toHaveBeenCalledTimes(1);
-    clock.now += 1;
+    // Past the minute, and past the back-off the last failure started.
+    clock.now += 1000;
     await Promise.all([limiter.hit("b", 2), vi.advanceTimersByTimeAsync(50)]);
 
     expect(verdicts).toEqual([

@@ -10,7 +10,7 @@ describe("securityHeaders", () => {
       {
         key: "Content-Security-Policy",
         value:
-          "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; " +
+          "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self' 'unsafe-inline'; " +
           "img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; object-src 'none'; " +
           "base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
       },

@@ -7,9 +7,11 @@ export interface SecurityHeaderSources {
   development: boolean;
 }
 
-// Every page is static: Next's inline bootstrap (the flight data) and the theme boot script can
-// take neither a nonce nor, beside each other, a hash without giving up 'unsafe-inline' for both,
-// so scripts and styles keep 'unsafe-inline' and everything else is closed.
+// Every page is static, so its inline scripts (Next's bootstrap and flight data, the boot scripts)
+// are fixed by the build: the app server adds their hashes to script-src once the build is done
+// (scripts/inlineScriptHashes.mjs). Only the development server, whose pages change as they are
+// edited, runs inline and evaluated code. Styles keep 'unsafe-inline' for the markup's style
+// attributes.
 function contentSecurityPolicy({ backendUrl, apiBase, development }: SecurityHeaderSources) {
   const connect = new Set(["'self'"]);
   const backend = originOf(backendUrl);
@@ -22,7 +24,8 @@ function contentSecurityPolicy({ backendUrl, apiBase, development }: SecurityHea
 
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'", "'unsafe-inline'", ...(development ? ["'unsafe-eval'"] : [])],
+    "script-src": ["'self'", ...(development ? ["'unsafe-inline'", "'unsafe-eval'"] : [])],
+    "worker-src": ["'self'"],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'"],

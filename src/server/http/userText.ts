@@ -1,7 +1,5 @@
 import { z } from "zod";
-
-// Whitespace, control and format characters (zero-width space, joiners, BOM): nothing a reader sees.
-const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Cf}]*$/u;
+import { isBlankText } from "@/server/ai/requestText";
 
 export interface UserTextOptions {
   // Upper bound in characters (code points) of the trimmed text.
@@ -28,7 +26,7 @@ export function userText({
     .check((context) => {
       const refuse = (message: string, params: TextRefusalParams) =>
         context.issues.push({ code: "custom", message, input: context.value, params });
-      if (INVISIBLE_ONLY.test(context.value)) refuse(blank, { status: 400 });
+      if (isBlankText(context.value)) refuse(blank, { status: 400 });
       else if (Array.from(context.value).length > max) refuse(tooLong, { status: 413 });
     });
 }

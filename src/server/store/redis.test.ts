@@ -1,5 +1,5 @@
 import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
-import { closeRedisStores, reconnectDelayMs, redisStore } from "./redis";
+import { REDIS_QUEUE_MAX, closeRedisStores, reconnectDelayMs, redisStore } from "./redis";
 
 describe("reconnectDelayMs", () => {
   it.each([
@@ -49,5 +49,41 @@ describeWithRedis("redisStore", () => {
 
   it("hands out one client per address", () => {
     expect(redisStore(server.url)).toBe(redisStore(server.url));
+  });
+});
+
+// Lets whatever settles without Redis's help settle.
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+describeWithRedis("redisStore when its Redis stops answering", () => {
+  let server: RedisServer;
+  beforeEach(async () => {
+    server = await startRedisServer();
+  });
+  afterEach(async () => {
+    closeRedisStores();
+    await server.stop();
+  });
+
+  it("keeps a bounded queue behind a hung Redis and fails the rest at once", async () => {
+    const store = redisStore(server.url);
+    await store.write("answer:x", "1", 60);
+    server.pause();
+
+    const outcomes: string[] = [];
+    const calls = Array.from({ length: 2000 }, () =>
+      store.read("answer:x").then(
+        () => outcomes.push("answered"),
+        () => outcomes.push("failed"),
+      ),
+    );
+    await settled();
+    const failedAtOnce = outcomes.length;
+    server.resume();
+    await Promise.all(calls);
+
+    expect(outcomes.slice(0, failedAtOnce).every((outcome) => outcome === "failed")).toBe(true);
+    expect(2000 - failedAtOnce).toBeLessThanOrEqual(REDIS_QUEUE_MAX);
+    expect(outcomes.filter((outcome) => outcome === "answered").length).toBeGreaterThan(0);
   });
 });

@@ -17,6 +17,11 @@ export interface RedisStore {
 type Client = ReturnType<typeof createClient>;
 
 const CONNECT_TIMEOUT_MS = 1000;
+// A command not yet sent is dropped after this; the callers stopped waiting long before.
+const COMMAND_TIMEOUT_MS = 1000;
+// Commands sent to a Redis that has stopped answering stay queued until it answers or the
+// connection drops; past this many, a new command fails at once instead of growing the queue.
+export const REDIS_QUEUE_MAX = 256;
 const FIRST_RETRY_MS = 50;
 const LONGEST_RETRY_MS = 2000;
 
@@ -36,6 +41,8 @@ export function redisStore(url: string): RedisStore {
     url,
     // While disconnected a command fails at once instead of queueing behind the outage.
     disableOfflineQueue: true,
+    commandsQueueMaxLength: REDIS_QUEUE_MAX,
+    commandOptions: { timeout: COMMAND_TIMEOUT_MS },
     socket: { connectTimeout: CONNECT_TIMEOUT_MS, reconnectStrategy: reconnectDelayMs },
   });
   // The callers notice a failed command and warn; an unhandled error event would end the process.

@@ -6,14 +6,18 @@ export interface RedisGuard {
 }
 
 // A slow or absent Redis must cost a request at most the deadline, and the log one line a minute.
+// Once a call has failed or missed the deadline, Redis is left alone for `backOffMs`: requests in
+// that time are served at once, without a call that would only wait out the deadline again.
 export function createRedisGuard(options: {
   deadlineMs: number;
+  backOffMs: number;
   warnEveryMs: number;
   now: () => number;
   warn: (message: string) => void;
 }): RedisGuard {
-  const { deadlineMs, warnEveryMs, now, warn } = options;
+  const { deadlineMs, backOffMs, warnEveryMs, now, warn } = options;
   let lastWarnedAt = -Infinity;
+  let skipUntil = -Infinity;
 
   function complain(): void {
     const at = now();
@@ -26,6 +30,7 @@ export function createRedisGuard(options: {
 
   return {
     async attempt(call) {
+      if (now() < skipUntil) return { ok: false };
       let timer: ReturnType<typeof setTimeout> | undefined;
       const deadline = new Promise<Guarded<never>>((resolve) => {
         timer = setTimeout(() => resolve({ ok: false }), deadlineMs);
@@ -36,7 +41,10 @@ export function createRedisGuard(options: {
       );
       const outcome = await Promise.race([answered, deadline]);
       clearTimeout(timer);
-      if (!outcome.ok) complain();
+      if (!outcome.ok) {
+        skipUntil = now() + backOffMs;
+        complain();
+      }
       return outcome;
     },
   };

@@ -399,7 +399,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     ["text that is not JSON", "好的，这是拆解：1. 打开文档"],
     ["JSON inside a Markdown fence with no pulses", '```json\n{"pulses":[]}\n```'],
     ["a pulse without an anchor", JSON.stringify({ pulses: [{ action_text: "打开文档" }] })],
-    ["an action of 100,000 characters", onePulse({ action_text: "走".repeat(100_000) })],
+    ["an action of 20,000 characters", onePulse({ action_text: "走".repeat(20_000) })],
     ["an anchor of 101 characters", onePulse({ physical_anchor: "呼".repeat(101) })],
     ["an action of zero-width characters", onePulse({ action_text: "\u200b\u200d" })],
     ["1e300 seconds", onePulse({ estimated_seconds: 1e300 })],
