@@ -6,13 +6,15 @@ import {
   seedTheme,
   seriousViolations,
   settle,
+  smallHitAreas,
   startTask,
   test,
   THEMES,
 } from "./support";
 
-// One page per theme walks every screen; each screen's serious findings are gathered under its
-// name, so one run shows all of them at once. Each scan takes a second or two, hence the budget.
+// One page per theme walks every screen; each screen's serious findings and its controls with a hit
+// area under 44 × 44 px are gathered under its name, so one run shows all of them at once. Each
+// scan takes a second or two, hence the budget.
 test.describe.configure({ timeout: 240_000 });
 
 for (const theme of THEMES) {
@@ -24,7 +26,10 @@ for (const theme of THEMES) {
       await expect(shown).toBeVisible();
       await settle(page);
       const violations = await seriousViolations(page);
-      if (violations.length > 0) found[screen] = violations;
+      const small = (await smallHitAreas(page)).map(
+        (control) => `hit area under 44 px: ${control}`,
+      );
+      if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
     };
     const button = (name: string | RegExp, within: Page | Locator = page) =>
       within.getByRole("button", { name, exact: typeof name === "string" });

@@ -151,3 +151,64 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       return `${violation.id}: ${nodes.join(", ")}`;
     });
 }
+
+// "name w×h" for each control a finger cannot reliably hit: the spot under it must reach 22 px
+// from the control's centre in each direction. Measured by hit-testing, so an extended hit area
+// counts and a neighbour or a clipping parent that takes the touch does not. Controls covered by
+// a layer are left out: they cannot be touched as the screen stands.
+export async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const REACH = 21.5;
+    const selector = [
+      "button",
+      "a[href]",
+      "input:not([type=hidden])",
+      "select",
+      "textarea",
+      "summary",
+      ...[
+        "button",
+        "tab",
+        "switch",
+        "radio",
+        "checkbox",
+        "slider",
+        "menuitem",
+        "option",
+        "link",
+      ].map((role) => `[role=${role}]`),
+    ].join(",");
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      let box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
+        control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+        box = control.getBoundingClientRect();
+      }
+      const labels = control instanceof HTMLInputElement ? [...(control.labels ?? [])] : [];
+      const hits = (x: number, y: number) => {
+        const under = document.elementFromPoint(
+          Math.min(Math.max(x, 0), innerWidth - 1),
+          Math.min(Math.max(y, 0), innerHeight - 1),
+        );
+        return under !== null && [control, ...labels].some((target) => target.contains(under));
+      };
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (!hits(x, y)) continue;
+      const reached = [
+        [x - REACH, y],
+        [x + REACH, y],
+        [x, y - REACH],
+        [x, y + REACH],
+      ].every(([pointX, pointY]) => hits(pointX, pointY));
+      if (reached) continue;
+      const name =
+        control.getAttribute("aria-label") ??
+        (control.textContent?.trim().slice(0, 16) || control.tagName.toLowerCase());
+      found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  });
+}
