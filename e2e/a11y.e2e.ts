@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  enterAsGuest,
   expect,
+  LARGE,
   openTab,
   passLanding,
   seedTheme,
@@ -123,6 +125,48 @@ for (const theme of THEMES) {
     expect(found).toEqual({});
   });
 }
+
+// The wide layout has controls of its own: the corner bar, and the entries' buttons that wait for
+// the pointer.
+test("at 1280 px every control of the main view has a hit area of 44 × 44 px", async ({ page }) => {
+  await page.setViewportSize(LARGE);
+  await enterAsGuest(page);
+  const found: Record<string, string[]> = {};
+  const measure = async (screen: string) => {
+    await settle(page);
+    // The bar's width follows its content by a script-driven layout animation: measure once every
+    // control has kept its place for several frames.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const places = () =>
+            JSON.stringify(
+              [...document.querySelectorAll("button")].map((control) =>
+                control.getBoundingClientRect(),
+              ),
+            );
+          const before = places();
+          let frames = 6;
+          const step = () =>
+            --frames > 0 ? requestAnimationFrame(step) : resolve(places() === before);
+          requestAnimationFrame(step);
+        }),
+    );
+    const small = await smallHitAreas(page);
+    if (small.length > 0) found[screen] = small;
+  };
+
+  await measure("tunnel");
+  await page.getByRole("button", { name: "菜单", exact: true }).click();
+  await expect(page.getByRole("button", { name: "断开连接" })).toBeVisible();
+  await measure("expanded bar");
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  for (const tab of ["问答", "探索", "档案", "设置"]) {
+    await openTab(page, tab);
+    await measure(tab);
+  }
+  expect(found).toEqual({});
+});
 
 // The forced update shows only in the phone shell: the shell's bridge is stood in for with an old
 // installed version, and the version document asks for a newer one.

@@ -158,7 +158,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 // a layer are left out: they cannot be touched as the screen stands.
 export async function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const REACH = 21.5;
+    // Half of 44 px, less one pixel: the browser hit-tests whole pixels, so a 44 px control at a
+    // half-pixel offset reaches only 21.5 px on one side.
+    const REACH = 21;
     const selector = [
       "button",
       "a[href]",
@@ -197,12 +199,8 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (!hits(x, y)) continue;
-      const reached = [
-        [x - REACH, y],
-        [x + REACH, y],
-        [x, y - REACH],
-        [x, y + REACH],
-      ].every(([pointX, pointY]) => hits(pointX, pointY));
+      const reached =
+        hits(x - REACH, y) && hits(x + REACH, y) && hits(x, y - REACH) && hits(x, y + REACH);
       if (reached) continue;
       const name =
         control.getAttribute("aria-label") ??
