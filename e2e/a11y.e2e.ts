@@ -9,6 +9,7 @@ import {
   seriousViolations,
   settle,
   smallHitAreas,
+  standInForPhoneShell,
   startTask,
   test,
   THEMES,
@@ -168,18 +169,10 @@ test("at 1280 px every control of the main view has a hit area of 44 × 44 px", 
   expect(found).toEqual({});
 });
 
-// The forced update shows only in the phone shell: the shell's bridge is stood in for with an old
-// installed version, and the version document asks for a newer one.
-async function standInForPhoneShell(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.assign(window, {
-      CapacitorCustomPlatform: { name: "android" },
-      Capacitor: {
-        PluginHeaders: [{ name: "App", methods: [{ name: "getInfo", rtype: "promise" }] }],
-        nativePromise: async () => ({ version: "1.0.0" }),
-      },
-    });
-  });
+// The forced update shows only in the phone shell: an old installed version, and a version
+// document that asks for a newer one.
+async function standInForOldPhoneBuild(page: Page): Promise<void> {
+  await standInForPhoneShell(page, "1.0.0");
   await page.route(/\/version\.json/, (route) =>
     route.fulfill({
       json: {
@@ -202,7 +195,7 @@ test.describe("forced update", () => {
       page,
     }) => {
       await seedTheme(page, theme);
-      await standInForPhoneShell(page);
+      await standInForOldPhoneBuild(page);
       await page.goto("/");
       const modal = page.getByRole("alertdialog");
       await expect(modal.getByRole("button", { name: "立即下载更新" })).toBeVisible();

@@ -210,3 +210,46 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+// Stands in for the phone shell's bridge where the real Capacitor runtime looks for it, at the
+// window: an installed build of `version`, with the shell's calls recorded in `__phoneCalls` and
+// its back-button event fired by `__pressBack()`.
+export async function standInForPhoneShell(page: Page, version: string): Promise<void> {
+  await page.addInitScript((installed) => {
+    const calls: string[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const method = (name: string, rtype: string) => ({ name, rtype });
+    Object.assign(window, {
+      __phoneCalls: calls,
+      __pressBack: () => listeners.get("backButton")?.({ canGoBack: false }),
+      CapacitorCustomPlatform: { name: "android" },
+      Capacitor: {
+        PluginHeaders: [
+          {
+            name: "App",
+            methods: [
+              method("getInfo", "promise"),
+              method("exitApp", "promise"),
+              method("addListener", "callback"),
+              method("removeListener", "promise"),
+            ],
+          },
+        ],
+        nativePromise: async (plugin: string, name: string) => {
+          calls.push(`${plugin}.${name}`);
+          return name === "getInfo" ? { version: installed } : undefined;
+        },
+        nativeCallback: (
+          plugin: string,
+          name: string,
+          options: { eventName: string },
+          callback: (event: unknown) => void,
+        ) => {
+          calls.push(`${plugin}.${name} ${options.eventName}`);
+          listeners.set(options.eventName, callback);
+          return options.eventName;
+        },
+      },
+    });
+  }, version);
+}

@@ -16,6 +16,7 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { ThemeBackground } from "@/appearance/ThemeBackground";
 import { getTheme } from "@/appearance/themes";
 import type { TabId } from "@/ui/tabs";
+import { useBackLayer } from "@/ui/useBackLayer";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 
 // The tunnel home shows the same Brain and Compass for its shortcuts to these tabs.
@@ -74,6 +75,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
     hasToggled.current = true;
     setExpanded(next);
   };
+  useBackLayer(expanded, () => toggle(false));
 
   return (
     <m.nav
@@ -169,6 +171,7 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
     setMenuOpen(false);
     toggleRef.current?.focus();
   };
+  useBackLayer(menuOpen, closeMenu);
 
   useEffect(() => {
     if (!menuOpen) return;
