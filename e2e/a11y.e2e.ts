@@ -1,18 +1,23 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  enterAsGuest,
   expect,
+  LARGE,
   openTab,
   passLanding,
   seedTheme,
   seriousViolations,
   settle,
+  smallHitAreas,
+  standInForPhoneShell,
   startTask,
   test,
   THEMES,
 } from "./support";
 
-// One page per theme walks every screen; each screen's serious findings are gathered under its
-// name, so one run shows all of them at once. Each scan takes a second or two, hence the budget.
+// One page per theme walks every screen; each screen's serious findings and its controls with a hit
+// area under 44 × 44 px are gathered under its name, so one run shows all of them at once. Each
+// scan takes a second or two, hence the budget.
 test.describe.configure({ timeout: 240_000 });
 
 for (const theme of THEMES) {
@@ -24,7 +29,10 @@ for (const theme of THEMES) {
       await expect(shown).toBeVisible();
       await settle(page);
       const violations = await seriousViolations(page);
-      if (violations.length > 0) found[screen] = violations;
+      const small = (await smallHitAreas(page)).map(
+        (control) => `hit area under 44 px: ${control}`,
+      );
+      if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
     };
     const button = (name: string | RegExp, within: Page | Locator = page) =>
       within.getByRole("button", { name, exact: typeof name === "string" });
@@ -119,18 +127,52 @@ for (const theme of THEMES) {
   });
 }
 
-// The forced update shows only in the phone shell: the shell's bridge is stood in for with an old
-// installed version, and the version document asks for a newer one.
-async function standInForPhoneShell(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Object.assign(window, {
-      CapacitorCustomPlatform: { name: "android" },
-      Capacitor: {
-        PluginHeaders: [{ name: "App", methods: [{ name: "getInfo", rtype: "promise" }] }],
-        nativePromise: async () => ({ version: "1.0.0" }),
-      },
-    });
-  });
+// The wide layout has controls of its own: the corner bar, and the entries' buttons that wait for
+// the pointer.
+test("at 1280 px every control of the main view has a hit area of 44 × 44 px", async ({ page }) => {
+  await page.setViewportSize(LARGE);
+  await enterAsGuest(page);
+  const found: Record<string, string[]> = {};
+  const measure = async (screen: string) => {
+    await settle(page);
+    // The bar's width follows its content by a script-driven layout animation: measure once every
+    // control has kept its place for several frames.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const places = () =>
+            JSON.stringify(
+              [...document.querySelectorAll("button")].map((control) =>
+                control.getBoundingClientRect(),
+              ),
+            );
+          const before = places();
+          let frames = 6;
+          const step = () =>
+            --frames > 0 ? requestAnimationFrame(step) : resolve(places() === before);
+          requestAnimationFrame(step);
+        }),
+    );
+    const small = await smallHitAreas(page);
+    if (small.length > 0) found[screen] = small;
+  };
+
+  await measure("tunnel");
+  await page.getByRole("button", { name: "菜单", exact: true }).click();
+  await expect(page.getByRole("button", { name: "断开连接" })).toBeVisible();
+  await measure("expanded bar");
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  for (const tab of ["问答", "探索", "档案", "设置"]) {
+    await openTab(page, tab);
+    await measure(tab);
+  }
+  expect(found).toEqual({});
+});
+
+// The forced update shows only in the phone shell: an old installed version, and a version
+// document that asks for a newer one.
+async function standInForOldPhoneBuild(page: Page): Promise<void> {
+  await standInForPhoneShell(page, "1.0.0");
   await page.route(/\/version\.json/, (route) =>
     route.fulfill({
       json: {
@@ -153,7 +195,7 @@ test.describe("forced update", () => {
       page,
     }) => {
       await seedTheme(page, theme);
-      await standInForPhoneShell(page);
+      await standInForOldPhoneBuild(page);
       await page.goto("/");
       const modal = page.getByRole("alertdialog");
       await expect(modal.getByRole("button", { name: "立即下载更新" })).toBeVisible();

@@ -1,5 +1,14 @@
 import type { Page } from "@playwright/test";
-import { expect, LARGE, passLanding, screenshot, SMALL, storedUiSettings, test } from "./support";
+import {
+  expect,
+  LARGE,
+  passLanding,
+  screenshot,
+  settle,
+  SMALL,
+  storedUiSettings,
+  test,
+} from "./support";
 
 const CARDS = [
   {
@@ -70,6 +79,38 @@ for (const [sizeName, viewport, title, taglines, lines, hidden] of [
     // The whole landing fits the window.
     const height = await page.evaluate(() => document.documentElement.scrollHeight);
     expect(height).toBeLessThanOrEqual(viewport.height);
+  });
+}
+
+// From the smallest phone up, short and wide windows included: the landing fills the window and
+// its button and cards all stand inside it.
+for (const [width, height] of [
+  [320, 568],
+  [360, 640],
+  [768, 700],
+  [1024, 600],
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} the landing fits the window without scrolling`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto("/");
+    await expect(landing(page).enter).toBeVisible();
+
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(
+      height,
+    );
+    // Each card shows once it is in view; at rest none reaches below the window.
+    await expect(page.locator("[data-landing] article:not([data-shown])")).toHaveCount(0);
+    await settle(page);
+    const lowest = await page.evaluate(() =>
+      Math.max(
+        ...[...document.querySelectorAll("[data-landing] article, [data-landing] button")].map(
+          (element) => element.getBoundingClientRect().bottom,
+        ),
+      ),
+    );
+    expect(lowest).toBeLessThanOrEqual(height);
   });
 }
 

@@ -80,6 +80,19 @@ test("the trailing-slash redirects carry the security headers", async ({ request
   }
 });
 
+for (const address of ["/api/no-such-endpoint/", "/api/deconstruct/extra/", "/api/"]) {
+  test(`the unknown API address ${address} answers JSON 404 with the security headers`, async ({
+    request,
+  }) => {
+    for (const method of ["GET", "POST"]) {
+      const response = await request.fetch(address, { method });
+      expect(response.status()).toBe(404);
+      expect(await response.json()).toEqual({ error: expect.any(String) as unknown });
+      expectSecurityHeaders(response.headers());
+    }
+  });
+}
+
 async function runWholeTask(page: Page): Promise<void> {
   await startTask(page, "整理书桌");
   for (;;) {

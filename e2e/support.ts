@@ -162,3 +162,105 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       return `${violation.id}: ${nodes.join(", ")}`;
     });
 }
+
+// "name w×h" for each control a finger cannot reliably hit: the spot under it must reach 22 px
+// from the control's centre in each direction. Measured by hit-testing, so an extended hit area
+// counts and a neighbour or a clipping parent that takes the touch does not. Controls covered by
+// a layer are left out: they cannot be touched as the screen stands.
+export async function smallHitAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // Half of 44 px, less one pixel: the browser hit-tests whole pixels, so a 44 px control at a
+    // half-pixel offset reaches only 21.5 px on one side.
+    const REACH = 21;
+    const selector = [
+      "button",
+      "a[href]",
+      "input:not([type=hidden])",
+      "select",
+      "textarea",
+      "summary",
+      ...[
+        "button",
+        "tab",
+        "switch",
+        "radio",
+        "checkbox",
+        "slider",
+        "menuitem",
+        "option",
+        "link",
+      ].map((role) => `[role=${role}]`),
+    ].join(",");
+    const found: string[] = [];
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      let box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
+        control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+        box = control.getBoundingClientRect();
+      }
+      const labels = control instanceof HTMLInputElement ? [...(control.labels ?? [])] : [];
+      const hits = (x: number, y: number) => {
+        const under = document.elementFromPoint(
+          Math.min(Math.max(x, 0), innerWidth - 1),
+          Math.min(Math.max(y, 0), innerHeight - 1),
+        );
+        return under !== null && [control, ...labels].some((target) => target.contains(under));
+      };
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (!hits(x, y)) continue;
+      const reached =
+        hits(x - REACH, y) && hits(x + REACH, y) && hits(x, y - REACH) && hits(x, y + REACH);
+      if (reached) continue;
+      const name =
+        control.getAttribute("aria-label") ??
+        (control.textContent?.trim().slice(0, 16) || control.tagName.toLowerCase());
+      found.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  });
+}
+
+// Stands in for the phone shell's bridge where the real Capacitor runtime looks for it, at the
+// window: an installed build of `version`, with the shell's calls recorded in `__phoneCalls` and
+// its back-button event fired by `__pressBack()`.
+export async function standInForPhoneShell(page: Page, version: string): Promise<void> {
+  await page.addInitScript((installed) => {
+    const calls: string[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const method = (name: string, rtype: string) => ({ name, rtype });
+    Object.assign(window, {
+      __phoneCalls: calls,
+      __pressBack: () => listeners.get("backButton")?.({ canGoBack: false }),
+      CapacitorCustomPlatform: { name: "android" },
+      Capacitor: {
+        PluginHeaders: [
+          {
+            name: "App",
+            methods: [
+              method("getInfo", "promise"),
+              method("exitApp", "promise"),
+              method("addListener", "callback"),
+              method("removeListener", "promise"),
+            ],
+          },
+        ],
+        nativePromise: async (plugin: string, name: string) => {
+          calls.push(`${plugin}.${name}`);
+          return name === "getInfo" ? { version: installed } : undefined;
+        },
+        nativeCallback: (
+          plugin: string,
+          name: string,
+          options: { eventName: string },
+          callback: (event: unknown) => void,
+        ) => {
+          calls.push(`${plugin}.${name} ${options.eventName}`);
+          listeners.set(options.eventName, callback);
+          return options.eventName;
+        },
+      },
+    });
+  }, version);
+}

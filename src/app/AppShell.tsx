@@ -2,6 +2,8 @@
 
 import { useEffect } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { leaveApp, listenToBackButton } from "@/platform/backButton";
+import { backLayers } from "@/ui/backLayers";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
@@ -25,6 +27,8 @@ export function AppShell() {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
     idle(preloadSessionScreens);
   }, []);
+
+  useEffect(() => listenToBackButton(() => backLayers.back(leaveApp)), []);
 
   return (
     <ShellComposition

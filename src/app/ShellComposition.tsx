@@ -17,6 +17,7 @@ import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
 import { landFocus } from "@/ui/landFocus";
 import type { TabId } from "@/ui/tabs";
+import { useBackLayer } from "@/ui/useBackLayer";
 import {
   BreathingScreen,
   CircuitBreaker,
@@ -121,6 +122,8 @@ function MainView({
   const stateKey = JSON.stringify(machine.value);
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
+  // Back from any other tab returns to the tunnel before it leaves the app.
+  useBackLayer(isIdle && view.activeTab !== "tunnel", () => actions.setActiveTab("tunnel"));
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">

@@ -272,7 +272,7 @@ function ArchiveCard({
         aria-label="删除档案"
         title="删除档案"
         onClick={() => onDelete(entry.id)}
-        className="focus-ring absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary transition-opacity hover:bg-accent-danger/10 hover:text-accent-danger focus-visible:opacity-100 group-hover:opacity-100 [@media(hover:hover)]:opacity-0"
+        className="focus-ring hit-area absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary transition-opacity hover:bg-accent-danger/10 hover:text-accent-danger focus-visible:opacity-100 group-hover:opacity-100 [@media(hover:hover)]:opacity-0"
       >
         <Trash2 aria-hidden="true" className="h-4 w-4" />
       </button>

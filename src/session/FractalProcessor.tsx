@@ -5,6 +5,7 @@ import { BOX_CORNERS } from "@/appearance/boxCorners";
 import { decorativeLoop } from "@/appearance/decorativeLoop";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { enterSubmits, hasPhysicalKeyboard } from "@/ui/physicalKeyboard";
+import { useBackLayer } from "@/ui/useBackLayer";
 import { useFocusTrap } from "@/ui/useFocusTrap";
 
 interface FractalProcessorProps {
@@ -19,6 +20,7 @@ const RING_DELAYS = [3, 6] as const;
 
 export function FractalProcessor(props: FractalProcessorProps) {
   const { showProcessor, setShowProcessor } = props;
+  useBackLayer(showProcessor, () => setShowProcessor(false));
   return (
     <AnimatePresence>
       {showProcessor && (

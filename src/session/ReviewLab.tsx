@@ -78,29 +78,15 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
         </m.header>
 
         <div className="grid gap-6 md:grid-cols-2">
-          <m.section
-            variants={section}
-            className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:p-6"
-          >
-            <h2 className="text-balance text-sm font-semibold tracking-[0.2em] text-accent-danger">
-              降级处理 // Downgrade Protocol
-            </h2>
-            <p className="text-sm leading-relaxed text-secondary">
-              建议转向“低能耗区”任务，维持系统最低运作能耗
-            </p>
-            <ul className="grid grid-cols-2 gap-3 sm:gap-4">
-              {LOW_ENERGY_ACTIVITIES.map((activity) => (
-                <ActivityTile key={activity.first} {...activity} />
-              ))}
-            </ul>
-          </m.section>
-
+          {/* The verdict and the way home come first on a phone, so the button is in view at once. */}
           <m.div variants={section} className="flex flex-col gap-6">
             <section className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:p-6">
               <h2 className="text-sm font-semibold tracking-[0.2em] text-accent-danger">
                 系统判定 // Judgment
               </h2>
-              <h3 className="break-words text-xl font-bold text-primary">任务: {taskTitle}</h3>
+              <h3 className="break-words text-xl font-bold text-primary max-md:line-clamp-3">
+                任务: {taskTitle}
+              </h3>
               <p className="inline-flex items-center gap-2 self-start rounded-theme-small border border-accent-danger/30 bg-accent-danger/10 px-3 py-1.5 text-sm font-medium text-accent-danger">
                 <m.span
                   aria-hidden
@@ -136,6 +122,22 @@ export function ReviewLab({ taskTitle, onReset, random = Math.random }: ReviewLa
               </div>
             </section>
           </m.div>
+          <m.section
+            variants={section}
+            className="surface-card flex flex-col gap-4 rounded-theme-large p-5 md:order-first md:p-6"
+          >
+            <h2 className="text-balance text-sm font-semibold tracking-[0.2em] text-accent-danger">
+              降级处理 // Downgrade Protocol
+            </h2>
+            <p className="text-sm leading-relaxed text-secondary">
+              建议转向“低能耗区”任务，维持系统最低运作能耗
+            </p>
+            <ul className="grid grid-cols-2 gap-3 sm:gap-4">
+              {LOW_ENERGY_ACTIVITIES.map((activity) => (
+                <ActivityTile key={activity.first} {...activity} />
+              ))}
+            </ul>
+          </m.section>
         </div>
       </m.div>
     </div>

@@ -19,6 +19,9 @@ export interface RewardScreenProps {
 
 const CompletionEffect = lazyCompletionEffect.Component;
 
+// The card never grows past the window less the page's padding, so its button is always in view.
+const FIT_WINDOW = "max-h-[calc(100dvh-5rem)] short:max-h-[calc(100dvh-2rem)]";
+
 const spring = { type: "spring", stiffness: 160, damping: 18 } as const;
 
 function contentKey(tasks: readonly Pulse[]): string {
@@ -65,22 +68,22 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
   const titleId = useId();
 
   return (
-    <div className="relative flex min-h-full items-center justify-center px-5 py-10">
+    <div className="relative flex min-h-full items-center justify-center px-5 py-10 short:py-4">
       {/* Near solid: the effect's dark veil lies behind the card and would grey a light theme's glass. */}
       <m.section
         aria-labelledby={titleId}
         initial={{ opacity: 0, y: 40, scale: 0.9 }}
         animate={{ opacity: 1, y: 0, scale: 1 }}
         transition={spring}
-        className="surface-card flex w-full max-w-md flex-col items-center gap-6 rounded-theme-large bg-card/95! p-6 text-center shadow-2xl md:p-8"
+        className={`surface-card flex ${FIT_WINDOW} w-full max-w-md flex-col items-center gap-6 rounded-theme-large bg-card/95! p-6 text-center shadow-2xl md:p-8 short:gap-3 short:p-5`}
       >
         <m.div
           initial={{ scale: 0, rotate: -20 }}
           animate={{ scale: 1, rotate: 0 }}
           transition={{ type: "spring", stiffness: 260, damping: 12, delay: 0.2 }}
-          className="flex h-20 w-20 items-center justify-center rounded-full bg-accent-warning/15 text-accent-warning shadow-lg shadow-accent-warning/20"
+          className="flex h-20 w-20 shrink-0 items-center justify-center rounded-full bg-accent-warning/15 text-accent-warning shadow-lg shadow-accent-warning/20 short:h-14 short:w-14"
         >
-          <Trophy size={40} aria-hidden />
+          <Trophy aria-hidden className="size-10 short:size-7" />
         </m.div>
 
         <div>
@@ -109,7 +112,10 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           />
         </div>
 
-        <div className={`w-full ${BOX_CORNERS} border border-main/10 bg-main/5 p-4 text-left`}>
+        {/* The log gives way first when the window is short, so the button stays in view. */}
+        <div
+          className={`flex min-h-24 w-full flex-col ${BOX_CORNERS} border border-main/10 bg-main/5 p-4 text-left short:p-3`}
+        >
           <h2 className="text-[10px] font-semibold tracking-[0.3em] text-secondary">
             Neural Log Protocol
           </h2>
@@ -117,7 +123,7 @@ function RewardCard({ tasks, onReset }: { tasks: readonly Pulse[]; onReset: () =
           <ul
             tabIndex={0}
             aria-label="Neural Log Protocol"
-            className={`focus-ring mt-3 flex max-h-48 flex-col gap-2 overflow-y-auto pr-1 ${SLIM_SCROLLBAR}`}
+            className={`focus-ring mt-3 flex max-h-48 min-h-0 flex-col gap-2 overflow-y-auto pr-1 short:mt-2 ${SLIM_SCROLLBAR}`}
           >
             {tasks.map((task, index) => (
               <m.li
@@ -170,7 +176,7 @@ function RewardTile({
       initial={{ opacity: 0, x: from }}
       animate={{ opacity: 1, x: 0 }}
       transition={{ delay }}
-      className={`flex flex-col items-center gap-1 ${BOX_CORNERS} border border-main/10 bg-main/5 px-3 py-4`}
+      className={`flex flex-col items-center gap-1 ${BOX_CORNERS} border border-main/10 bg-main/5 px-3 py-4 short:py-2`}
     >
       {icon}
       <span className="text-2xl font-bold text-primary">{figure}</span>

@@ -5,6 +5,7 @@ import { m, useReducedMotion } from "motion/react";
 import { useId, useRef } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { PrimaryButton } from "@/ui/PrimaryButton";
+import { useBackLayer } from "@/ui/useBackLayer";
 import { useFocusTrap } from "@/ui/useFocusTrap";
 import { useConfirmStore } from "./confirm";
 
@@ -52,6 +53,8 @@ function OpenDialog({
 
   // The cancel button takes focus: the least harmful answer when a question is a deletion.
   useFocusTrap(cardRef, cancelRef);
+  // Back answers as the cancel button does.
+  useBackLayer(true, onCancel);
 
   return (
     <div className="fixed inset-0 z-[100] flex items-center justify-center p-6">

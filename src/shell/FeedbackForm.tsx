@@ -15,6 +15,7 @@ import { createPortal } from "react-dom";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, isBackendConfigured } from "@/data/backend";
 import { PrimaryButton } from "@/ui/PrimaryButton";
+import { useBackLayer } from "@/ui/useBackLayer";
 import {
   canSendFeedback,
   FEEDBACK_CONTACT_LIMIT,
@@ -64,6 +65,8 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
       clearTimeout(sentTimer.current);
     };
   }, []);
+
+  useBackLayer(isOpen, onClose);
 
   const canSend = !sending && canSendFeedback(content);
 

@@ -42,18 +42,20 @@ export function LandingScreen({ onEnter }: { onEnter: () => void }) {
       className={`${styles.landing} relative flex min-h-dvh flex-col overflow-hidden`}
     >
       <section
-        className={`${styles.hero} relative flex flex-1 flex-col items-center justify-center px-6 py-12 text-center md:items-start md:px-16 md:text-left lg:px-24`}
+        className={`${styles.hero} relative flex flex-1 flex-col items-center justify-center px-6 text-center md:items-start md:px-16 md:text-left lg:px-24`}
       >
         <div
           aria-hidden="true"
           className={`${styles.glow} pointer-events-none absolute left-1/2 top-1/2 -z-10 rounded-full md:left-1/3`}
         />
-        <h1 className="mb-6 text-6xl font-bold leading-tight tracking-tight text-primary md:text-8xl">
+        <h1 className={`${styles.title} font-bold tracking-tight text-primary`}>
           <span className="md:hidden">AI</span>
           <span className="hidden md:inline">Korvane</span>
           <span className="block text-accent-primary">澜枢</span>
         </h1>
-        <p className="mb-10 max-w-xl text-lg leading-relaxed text-secondary md:text-xl">
+        <p
+          className={`${styles.tagline} max-w-xl text-lg leading-relaxed text-secondary md:text-xl`}
+        >
           大脑的数字外骨骼。
           <span className="hidden md:block">通过分形算法，将意志转化为即时反馈的节奏。</span>
         </p>
@@ -61,7 +63,7 @@ export function LandingScreen({ onEnter }: { onEnter: () => void }) {
           type="button"
           onClick={onEnter}
           {...{ [ENTER_BUTTON_ATTRIBUTE]: "" }}
-          className="focus-ring group relative inline-flex min-h-12 items-center gap-3 overflow-hidden rounded-theme-main bg-accent-primary px-8 py-3.5 text-lg font-semibold text-on-accent shadow-lg transition-opacity hover:opacity-95"
+          className={`${styles.enter} focus-ring group relative inline-flex min-h-12 items-center gap-3 overflow-hidden rounded-theme-main bg-accent-primary px-8 text-lg font-semibold text-on-accent shadow-lg transition-opacity hover:opacity-95`}
         >
           <span
             aria-hidden="true"
@@ -76,7 +78,7 @@ export function LandingScreen({ onEnter }: { onEnter: () => void }) {
       </section>
       <section
         aria-label="核心功能"
-        className="relative grid gap-4 px-6 pb-10 md:grid-cols-3 md:gap-6 md:px-16 md:pb-16 lg:px-24"
+        className={`${styles.features} relative grid px-6 md:grid-cols-3 md:px-16 lg:px-24`}
       >
         {FEATURES.map((feature, index) => (
           <FeatureCard key={feature.title} feature={feature} index={index} />
@@ -94,15 +96,17 @@ function FeatureCard({ feature, index }: { feature: Feature; index: number }) {
       ref={ref}
       data-shown={shown ? "" : undefined}
       style={{ transitionDelay: `${index * 0.1}s` }}
-      className={`${styles.card} surface-card group flex items-start gap-4 p-5 md:flex-col md:p-6`}
+      className={`${styles.card} surface-card group flex items-start gap-4 md:flex-col`}
     >
       <Icon
         aria-hidden="true"
         className="h-7 w-7 shrink-0 text-accent-primary transition-transform duration-300 group-hover:scale-110"
       />
       <div>
-        <h2 className="mb-1 font-semibold text-primary md:mb-2 md:text-lg">{feature.title}</h2>
-        <p className="text-sm leading-relaxed text-secondary">
+        <h2 className={`${styles.cardTitle} mb-0.5 font-semibold text-primary md:mb-2`}>
+          {feature.title}
+        </h2>
+        <p className={`${styles.cardLine} text-secondary`}>
           <span className="md:hidden">{feature.shortLine}</span>
           <span className="hidden md:inline">{feature.longLine}</span>
         </p>

@@ -16,6 +16,7 @@ import { useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { ThemeBackground } from "@/appearance/ThemeBackground";
 import { getTheme } from "@/appearance/themes";
 import type { TabId } from "@/ui/tabs";
+import { useBackLayer } from "@/ui/useBackLayer";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 
 // The tunnel home shows the same Brain and Compass for its shortcuts to these tabs.
@@ -74,6 +75,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
     hasToggled.current = true;
     setExpanded(next);
   };
+  useBackLayer(expanded, () => toggle(false));
 
   return (
     <m.nav
@@ -96,7 +98,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
               aria-label="断开连接"
               title="断开连接"
               onClick={onSignOut}
-              className="focus-ring flex h-9 w-9 items-center justify-center rounded-theme-small text-main/60 transition-colors hover:text-accent-danger"
+              className="focus-ring hit-area relative flex h-9 w-9 items-center justify-center rounded-theme-small text-main/60 transition-colors hover:text-accent-danger"
             >
               <LogOut aria-hidden="true" className="h-4 w-4" />
             </button>
@@ -113,7 +115,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
                     setActiveTab(id);
                     toggle(false);
                   }}
-                  className={`focus-ring relative flex h-9 items-center gap-1.5 rounded-theme-small px-3 text-sm transition-colors ${
+                  className={`focus-ring hit-area relative flex h-9 items-center gap-1.5 rounded-theme-small px-3 text-sm transition-colors ${
                     isActive ? "text-on-accent" : "text-main/60 hover:text-main"
                   }`}
                 >
@@ -134,7 +136,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
               type="button"
               aria-label="关闭"
               onClick={() => toggle(false)}
-              className="focus-ring flex h-9 w-9 items-center justify-center rounded-theme-small text-main/60 transition-colors hover:text-main"
+              className="focus-ring hit-area relative flex h-9 w-9 items-center justify-center rounded-theme-small text-main/60 transition-colors hover:text-main"
             >
               <X aria-hidden="true" className="h-4 w-4" />
             </button>
@@ -147,7 +149,7 @@ function WideNav({ activeTab, setActiveTab, themeId, onSignOut }: NavBarProps) {
             aria-label="菜单"
             aria-expanded={false}
             onClick={() => toggle(true)}
-            className="focus-ring flex h-9 w-9 items-center justify-center rounded-theme-small text-main/80 transition-colors hover:text-main"
+            className="focus-ring hit-area relative flex h-9 w-9 items-center justify-center rounded-theme-small text-main/80 transition-colors hover:text-main"
             initial={{ opacity: 0, scale: 0.8 }}
             animate={{ opacity: 1, scale: 1 }}
             exit={{ opacity: 0, scale: 0.8 }}
@@ -169,6 +171,7 @@ function NarrowNav({ activeTab, setActiveTab, themeId, user, onSignOut }: NavBar
     setMenuOpen(false);
     toggleRef.current?.focus();
   };
+  useBackLayer(menuOpen, closeMenu);
 
   useEffect(() => {
     if (!menuOpen) return;

@@ -61,7 +61,7 @@ export function NotesView({
                   type="button"
                   aria-label="编辑笔记"
                   onClick={() => onEdit(note)}
-                  className={`focus-ring flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-primary ${HOVER_REVEAL}`}
+                  className={`focus-ring hit-area relative flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-primary ${HOVER_REVEAL}`}
                 >
                   <Pencil aria-hidden="true" className="h-4 w-4" />
                 </button>
@@ -69,7 +69,7 @@ export function NotesView({
                   type="button"
                   aria-label="删除笔记"
                   onClick={() => onDelete(note.id)}
-                  className={`focus-ring flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
+                  className={`focus-ring hit-area relative flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
                 >
                   <Trash2 aria-hidden="true" className="h-4 w-4" />
                 </button>

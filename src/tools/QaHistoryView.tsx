@@ -31,7 +31,7 @@ export function QaHistoryView({
           <button
             type="button"
             onClick={onClear}
-            className="focus-ring min-h-10 rounded-theme-main border border-accent-danger/40 px-4 text-sm text-accent-danger transition-colors hover:bg-accent-danger/10"
+            className="focus-ring min-h-11 rounded-theme-main border border-accent-danger/40 px-4 text-sm text-accent-danger transition-colors hover:bg-accent-danger/10"
           >
             清空全部
           </button>
@@ -106,7 +106,7 @@ function HistoryEntry({ record, open, onToggle, onDelete }: HistoryEntryProps) {
         type="button"
         aria-label="删除记录"
         onClick={onDelete}
-        className={`focus-ring absolute right-11 top-2.5 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
+        className={`focus-ring hit-area absolute right-11 top-2.5 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
       >
         <Trash2 aria-hidden="true" className="h-4 w-4" />
       </button>

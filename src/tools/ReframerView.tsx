@@ -68,7 +68,7 @@ export function ReframerView({
                 type="button"
                 aria-pressed={chosen}
                 onClick={() => onToggleExpert(name)}
-                className={`focus-ring min-h-10 shrink-0 rounded-theme-main border px-4 text-sm transition-colors ${
+                className={`focus-ring min-h-11 shrink-0 rounded-theme-main border px-4 text-sm transition-colors ${
                   chosen
                     ? "border-accent-primary bg-accent-primary text-on-accent"
                     : "border-main/15 bg-card/40 text-secondary hover:border-accent-primary/50 hover:text-primary"

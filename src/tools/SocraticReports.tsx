@@ -66,7 +66,7 @@ function ReportEntry({ log, open, onToggle, onDelete }: ReportEntryProps) {
         type="button"
         aria-label="删除探索记录"
         onClick={onDelete}
-        className={`focus-ring absolute right-11 top-2.5 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
+        className={`focus-ring hit-area absolute right-11 top-2.5 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
       >
         <Trash2 aria-hidden="true" className="h-4 w-4" />
       </button>

@@ -36,7 +36,7 @@ export function ViewSwitch<Id extends string>({
             aria-label={Icon ? viewLabel : undefined}
             title={Icon ? viewLabel : undefined}
             onClick={() => onSelect(id)}
-            className={`focus-ring flex h-10 min-w-10 items-center justify-center rounded-theme-main px-4 text-sm font-medium transition-colors ${
+            className={`focus-ring hit-area relative flex h-10 min-w-10 items-center justify-center rounded-theme-main px-4 text-sm font-medium transition-colors ${
               open
                 ? "bg-accent-primary text-on-accent shadow-md shadow-accent-primary/25"
                 : "text-secondary hover:bg-main/10 hover:text-primary"
