@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { createLocalJson, type JsonStorage } from "./localJson";
+import { asideCopies } from "@/test/asideCopies";
+import { createLocalJson, originalOfAside, type JsonStorage } from "./localJson";
 
 const schema = z.object({ theme: z.string() });
 const FALLBACK = { theme: "tech" };
@@ -51,8 +52,41 @@ describe("localJson", () => {
     storage.data.set("k", text);
     expect(local.read("k", schema, FALLBACK)).toBe(FALLBACK);
 
-    expect(storage.data.get("k.unreadable")).toBe(text);
+    expect(asideCopies(storage.data, "k")).toEqual([text, text]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps every copy set aside: a second break of the key never writes over the first", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const storage = memoryStorage({ k: "{first" });
+    const local = createLocalJson(
+      () => storage,
+      () => Date.UTC(2026, 0, 1),
+    );
+
+    local.read("k", schema, FALLBACK);
+    storage.data.set("k", "{second");
+    local.read("k", schema, FALLBACK);
+    storage.data.set("k", '{"theme":3}');
+    local.read("k", schema, FALLBACK);
+
+    expect(asideCopies(storage.data, "k")).toEqual(["{first", "{second", '{"theme":3}']);
+    expect([...storage.data.keys()]).toEqual([
+      "k.unreadable.2026-01-01T00:00:00.000Z",
+      "k.unreadable.2026-01-01T00:00:00.000Z-2",
+      "k.unreadable.2026-01-01T00:00:00.000Z-3",
+    ]);
+  });
+
+  it.each([
+    ["k.unreadable.2026-01-01T00:00:00.000Z", "k"],
+    ["k.unreadable", "k"],
+    ["dungeons_cache_u.unreadable.2026-01-01T00:00:00.000Z-2", "dungeons_cache_u"],
+    ["k", null],
+    ["k.unreadablex", null],
+    [".unreadable", null],
+  ])("takes %s to be a copy of %s", (key, original) => {
+    expect(originalOfAside(key)).toBe(original);
   });
 
   it("never writes over an unparseable value it could not move aside", () => {
@@ -62,7 +96,7 @@ describe("localJson", () => {
     const local = createLocalJson(() => ({
       ...storage,
       setItem: (key, value) =>
-        asideRefused && key === "k.unreadable" ? refusing() : storage.setItem(key, value),
+        asideRefused && key.startsWith("k.unreadable") ? refusing() : storage.setItem(key, value),
     }));
 
     expect(local.read("k", schema, FALLBACK)).toBe(FALLBACK);
@@ -72,7 +106,7 @@ describe("localJson", () => {
 
     asideRefused = false;
     local.write("k", { theme: "zen" });
-    expect(storage.data.get("k.unreadable")).toBe("{not json");
+    expect(asideCopies(storage.data, "k")).toEqual(["{not json"]);
     expect(storage.data.get("k")).toBe('{"theme":"zen"}');
   });
 

@@ -15,8 +15,22 @@ export interface LocalJson {
 
 type Decoded<T> = { ok: true; value: T } | { ok: false; reason: unknown };
 
-// Where a stored value that no longer parses is moved, so a later write cannot destroy it.
-export const asideKeyOf = (key: string) => `${key}.unreadable`;
+const ASIDE_MARK = ".unreadable";
+
+// Where a stored value that no longer parses is moved, so a later write cannot destroy it: each
+// copy under its own time-stamped name, so a second break of the same key keeps the first copy.
+// Earlier versions kept one copy under the bare mark; it is still recognised.
+export function asideKeyOf(key: string, now: number): string {
+  return `${key}${ASIDE_MARK}.${new Date(now).toISOString()}`;
+}
+
+// The key a set-aside copy was taken from, or null for any other key.
+export function originalOfAside(key: string): string | null {
+  const at = key.lastIndexOf(ASIDE_MARK);
+  if (at <= 0) return null;
+  const rest = key.slice(at + ASIDE_MARK.length);
+  return rest === "" || rest.startsWith(".") ? key.slice(0, at) : null;
+}
 
 function decode<T>(text: string, schema: z.ZodType<T>): Decoded<T> {
   let json: unknown;
@@ -31,34 +45,43 @@ function decode<T>(text: string, schema: z.ZodType<T>): Decoded<T> {
 
 // Stored data must never break the page: a storage that throws (private mode, quota, no window)
 // counts as empty for reads, and a refused write is kept in memory for the rest of the visit.
-export function createLocalJson(storage: () => JsonStorage): LocalJson {
+export function createLocalJson(
+  storage: () => JsonStorage,
+  now: () => number = Date.now,
+): LocalJson {
   const unsaved = new Map<string, unknown>();
   const reported = new Set<string>();
 
   // Unparseable text that could not be moved aside yet; no write may replace it until it is.
   const stranded = new Map<string, string>();
 
-  function moveAside(key: string, text: string): boolean {
+  function freeAsideKey(key: string): string {
+    const stamped = asideKeyOf(key, now());
+    let candidate = stamped;
+    for (let n = 2; storage().getItem(candidate) !== null; n += 1) candidate = `${stamped}-${n}`;
+    return candidate;
+  }
+
+  // The copy's name, or null when the storage refused it (the text then stays where it is).
+  function moveAside(key: string, text: string): string | null {
     try {
-      storage().setItem(asideKeyOf(key), text);
+      const aside = freeAsideKey(key);
+      storage().setItem(aside, text);
       storage().removeItem(key);
       stranded.delete(key);
-      return true;
+      return aside;
     } catch {
       stranded.set(key, text);
-      return false;
+      return null;
     }
   }
 
   function keepAside(key: string, text: string, reason: unknown): void {
+    const aside = moveAside(key, text);
     if (!reported.has(key)) {
       reported.add(key);
-      console.warn(
-        `[localJson] "${key}" does not parse; kept aside as "${asideKeyOf(key)}"`,
-        reason,
-      );
+      console.warn(`[localJson] "${key}" does not parse; kept aside as "${aside ?? key}"`, reason);
     }
-    moveAside(key, text);
   }
 
   function keepInMemory(key: string, value: unknown, reason: unknown): void {
@@ -95,7 +118,7 @@ export function createLocalJson(storage: () => JsonStorage): LocalJson {
     lookup,
     write(key, value) {
       const text = stranded.get(key);
-      if (text !== undefined && !moveAside(key, text)) {
+      if (text !== undefined && moveAside(key, text) === null) {
         keepInMemory(key, value, "an unreadable value there could not be kept aside");
         return;
       }

@@ -6,6 +6,7 @@ import {
   UnreadableListError,
   type Note,
 } from "./records";
+import { asideCopies } from "@/test/asideCopies";
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));
@@ -61,7 +62,7 @@ describe("record lists", () => {
     expect(data.get("cognitive_notes")).toBe(text);
 
     expect(notes.update((current) => [note("1"), ...current])).toEqual([note("1")]);
-    expect(data.get("cognitive_notes.unreadable")).toBe(text);
+    expect(asideCopies(data, "cognitive_notes")).toEqual([text]);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +72,7 @@ describe("record lists", () => {
 
     notes.overwrite([note("r")]);
 
-    expect(data.get("cognitive_notes.unreadable")).toBe("[{oops");
+    expect(asideCopies(data, "cognitive_notes")).toEqual(["[{oops"]);
     expect(notes.readStrict()).toEqual([note("r")]);
   });
 });

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import { useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
+import { asideCopies } from "@/test/asideCopies";
 import { deferred, stubFetch } from "@/test/fetchStub";
 import { CognitionPanel } from "./CognitionPanel";
 
@@ -352,7 +353,7 @@ describe("CognitionPanel notes", () => {
     expect(stored("cognitive_notes")).toEqual([
       { id: String(NOW), content: "新的洞察", created_at: NOW },
     ]);
-    expect(localStorage.getItem("cognitive_notes.unreadable")).toBe("[{broken");
+    expect(asideCopies(localStorage, "cognitive_notes")).toEqual(["[{broken"]);
   });
 
   it("shows 暂无笔记 without notes", async () => {
