@@ -11,6 +11,8 @@ export interface LocalJson {
   lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T>;
   write(key: string, value: unknown): void;
   remove(key: string): void;
+  // Copies what the key holds now aside, for a reader that could use only part of it.
+  setAside(key: string, reason: unknown): void;
 }
 
 type Decoded<T> = { ok: true; value: T } | { ok: false; reason: unknown };
@@ -80,7 +82,7 @@ export function createLocalJson(
     const aside = moveAside(key, text);
     if (!reported.has(key)) {
       reported.add(key);
-      console.warn(`[localJson] "${key}" does not parse; kept aside as "${aside ?? key}"`, reason);
+      console.warn(`[localJson] "${key}" cannot be read; kept aside as "${aside ?? key}"`, reason);
     }
   }
 
@@ -131,11 +133,23 @@ export function createLocalJson(
     },
     remove(key) {
       unsaved.delete(key);
+      const text = stranded.get(key);
+      // What could not be set aside is never removed.
+      if (text !== undefined && moveAside(key, text) === null) return;
       try {
         storage().removeItem(key);
       } catch (error) {
         console.warn(`[localJson] could not remove "${key}"`, error);
       }
+    },
+    setAside(key, reason) {
+      let text: string | null;
+      try {
+        text = storage().getItem(key);
+      } catch {
+        return;
+      }
+      if (text !== null) keepAside(key, text, reason);
     },
   };
 }
