@@ -136,4 +136,69 @@ describe("localJson", () => {
     expect(storage.data.get("k")).toBe('{"theme":"sunny-intelligence"}');
     expect(local.read("k", schema, FALLBACK)).toEqual({ theme: "sunny-intelligence" });
   });
+
+  describe("a write the device refuses", () => {
+    const quota = (): never => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+
+    function fullDevice(refuse: () => never = quota) {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      const storage = memoryStorage({ k: '{"theme":"tech"}' });
+      const device = { full: true };
+      const local = createLocalJson(() => ({
+        ...storage,
+        setItem: (key, value) => (device.full ? refuse() : storage.setItem(key, value)),
+      }));
+      const told = vi.fn();
+      local.onRefusedWrite(told);
+      return { storage, device, local, told };
+    }
+
+    it("is told once per spell of refused writes, each of which is still kept in memory", () => {
+      const { device, local, told } = fullDevice();
+
+      expect(local.write("k", { theme: "zen" })).toBe(false);
+      expect(local.write("k", { theme: "zen" })).toBe(false);
+      expect(told.mock.calls).toEqual([[{ key: "k", full: true }]]);
+      expect(local.read("k", schema, FALLBACK)).toEqual({ theme: "zen" });
+
+      device.full = false;
+      expect(local.write("k", { theme: "zen" })).toBe(true);
+      device.full = true;
+      local.write("k", { theme: "tech" });
+      expect(told).toHaveBeenCalledTimes(2);
+    });
+
+    it("is told at every refused save, which leaves the stored value as it was", () => {
+      const { storage, local, told } = fullDevice();
+
+      expect(local.saveOnDevice("k", { theme: "zen" })).toBe(false);
+      expect(local.saveOnDevice("k", { theme: "zen" })).toBe(false);
+
+      expect(told).toHaveBeenCalledTimes(2);
+      expect(storage.data.get("k")).toBe('{"theme":"tech"}');
+      expect(local.read("k", schema, FALLBACK)).toEqual({ theme: "tech" });
+    });
+
+    it("names a refusal that is not for want of room as such", () => {
+      const { local, told } = fullDevice(refusing);
+
+      local.saveOnDevice("k", { theme: "zen" });
+      expect(told).toHaveBeenCalledWith({ key: "k", full: false });
+    });
+
+    it("refuses a save past its bound as full, but lets a list over it shrink", () => {
+      const { device, storage, local, told } = fullDevice();
+      device.full = false;
+      const bound = JSON.stringify(["ab", "cd"]).length;
+
+      expect(local.saveOnDevice("k", ["ab", "cd"], bound)).toBe(true);
+      expect(local.saveOnDevice("k", ["ab", "cd", "e"], bound)).toBe(false);
+      expect(told).toHaveBeenCalledWith({ key: "k", full: true });
+      storage.data.set("k", JSON.stringify(["ab", "cd", "ef", "gh"]));
+      expect(local.saveOnDevice("k", ["ab", "cd", "ef"], bound)).toBe(true);
+      expect(storage.data.get("k")).toBe('["ab","cd","ef"]');
+    });
+  });
 });

@@ -6,16 +6,37 @@ export type JsonStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 export type StoredJson<T> =
   { state: "absent" } | { state: "ready"; value: T } | { state: "unreadable"; reason: unknown };
 
+// A write the device did not take: `full` when its storage (or the key's bound) has no room.
+export interface RefusedWrite {
+  key: string;
+  full: boolean;
+}
+
 export interface LocalJson {
   read<T, F>(key: string, schema: z.ZodType<T>, fallback: F): T | F;
   lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T>;
-  write(key: string, value: unknown): void;
+  // A refused write is kept in memory for the rest of the visit; true when it reached the device.
+  write(key: string, value: unknown): boolean;
+  // On the device or not at all, for what the user asked to keep. A value longer than `maxChars`
+  // is refused unless it is no longer than the one stored (so a list over its bound may shrink).
+  saveOnDevice(key: string, value: unknown, maxChars?: number): boolean;
+  // Told of each refused save, and of the first refused write after one that went through.
+  onRefusedWrite(listener: (refusal: RefusedWrite) => void): () => void;
   remove(key: string): void;
   // Copies what the key holds now aside, for a reader that could use only part of it.
   setAside(key: string, reason: unknown): void;
 }
 
 type Decoded<T> = { ok: true; value: T } | { ok: false; reason: unknown };
+
+type Refusal = { full: boolean; reason: unknown };
+
+function isQuotaError(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "QuotaExceededError" || error.name === "NS_ERROR_DOM_QUOTA_REACHED")
+  );
+}
 
 const ASIDE_MARK = ".unreadable";
 
@@ -56,6 +77,42 @@ export function createLocalJson(
 
   // Unparseable text that could not be moved aside yet; no write may replace it until it is.
   const stranded = new Map<string, string>();
+  const refusalListeners = new Set<(refusal: RefusedWrite) => void>();
+  // Since the last write that went through, a refusal has been told already.
+  let refusalTold = false;
+
+  function tellRefused(key: string, full: boolean): void {
+    refusalTold = true;
+    for (const listener of refusalListeners) listener({ key, full });
+  }
+
+  function storedLength(key: string): number {
+    try {
+      return storage().getItem(key)?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  function attempt(key: string, value: unknown, maxChars: number): Refusal | null {
+    const kept = stranded.get(key);
+    // Setting the old text aside needs room of its own.
+    if (kept !== undefined && moveAside(key, kept) === null) {
+      return { full: true, reason: "an unreadable value there could not be kept aside" };
+    }
+    const text = JSON.stringify(value);
+    if (text.length > maxChars && text.length > storedLength(key)) {
+      return { full: true, reason: `longer than the bound of ${maxChars} characters` };
+    }
+    try {
+      storage().setItem(key, text);
+    } catch (error) {
+      return { full: isQuotaError(error), reason: error };
+    }
+    unsaved.delete(key);
+    refusalTold = false;
+    return null;
+  }
 
   function freeAsideKey(key: string): string {
     const stamped = asideKeyOf(key, now());
@@ -119,17 +176,22 @@ export function createLocalJson(
     },
     lookup,
     write(key, value) {
-      const text = stranded.get(key);
-      if (text !== undefined && moveAside(key, text) === null) {
-        keepInMemory(key, value, "an unreadable value there could not be kept aside");
-        return;
-      }
-      try {
-        storage().setItem(key, JSON.stringify(value));
-        unsaved.delete(key);
-      } catch (error) {
-        keepInMemory(key, value, error);
-      }
+      const refusal = attempt(key, value, Infinity);
+      if (refusal === null) return true;
+      keepInMemory(key, value, refusal.reason);
+      if (!refusalTold) tellRefused(key, refusal.full);
+      return false;
+    },
+    saveOnDevice(key, value, maxChars = Infinity) {
+      const refusal = attempt(key, value, maxChars);
+      if (refusal === null) return true;
+      console.warn(`[localJson] could not save "${key}"`, refusal.reason);
+      tellRefused(key, refusal.full);
+      return false;
+    },
+    onRefusedWrite(listener) {
+      refusalListeners.add(listener);
+      return () => refusalListeners.delete(listener);
     },
     remove(key) {
       unsaved.delete(key);

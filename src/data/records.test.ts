@@ -2,7 +2,10 @@ import { createLocalJson, type JsonStorage } from "./localJson";
 import {
   createPendingChanges,
   createRecordList,
+  LIST_BOUNDS,
   noteSchema,
+  socraticLogSchema,
+  type SocraticLog,
   UnreadableListError,
   type Note,
 } from "./records";
@@ -74,6 +77,36 @@ describe("record lists", () => {
 
     expect(asideCopies(data, "cognitive_notes")).toEqual(["[{oops"]);
     expect(notes.readStrict()).toEqual([note("r")]);
+  });
+});
+
+describe("the bound of a list", () => {
+  it("refuses a Socratic report that would take the list past its bound, and lets it shrink", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const report = (id: string, length: number): SocraticLog => ({
+      id,
+      history: [{ role: "user", content: "嗯".repeat(length) }],
+      report: "### 报告",
+      timestamp: 1,
+    });
+    const nearly = [report("big", LIST_BOUNDS.socratic_reports - 200)];
+    const { data, storage } = memoryStorage({ socratic_reports: JSON.stringify(nearly) });
+    const json = createLocalJson(() => storage);
+    const told = vi.fn();
+    json.onRefusedWrite(told);
+    const reports = createRecordList("socratic_reports", socraticLogSchema, {
+      json,
+      storage: () => storage,
+    });
+
+    expect(reports.save((list) => [report("new", 300), ...list])).toEqual({
+      list: nearly,
+      saved: false,
+    });
+    expect(told).toHaveBeenCalledWith({ key: "socratic_reports", full: true });
+    expect(JSON.parse(data.get("socratic_reports")!)).toEqual(nearly);
+
+    expect(reports.save(() => [report("new", 300)]).saved).toBe(true);
   });
 });
 
