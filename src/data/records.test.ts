@@ -89,12 +89,12 @@ describe("the bound of a list", () => {
       report: "### 报告",
       timestamp: 1,
     });
-    const nearly = [report("big", LIST_BOUNDS.socratic_reports - 200)];
+    const nearly = [report("big", (LIST_BOUNDS.socratic_reports ?? 0) - 200)];
     const { data, storage } = memoryStorage({ socratic_reports: JSON.stringify(nearly) });
     const json = createLocalJson(() => storage);
     const told = vi.fn();
     json.onRefusedWrite(told);
-    const reports = createRecordList("socratic_reports", socraticLogSchema, {
+    const reports = createRecordList<SocraticLog>("socratic_reports", socraticLogSchema, {
       json,
       storage: () => storage,
     });

@@ -70,7 +70,7 @@ export interface RecordList<T> {
 
 // A device keeps about 5.2 million characters for the whole site (measured in Chromium); each list
 // may take a share, so one list that grows cannot leave the others without room.
-export const LIST_BOUNDS: Record<string, number> = {
+export const LIST_BOUNDS: Readonly<Record<string, number | undefined>> = {
   cognitive_notes: 1_000_000,
   cognitive_history: 1_500_000,
   socratic_reports: 2_000_000,
