@@ -4,11 +4,14 @@ import { useEffect } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
+import { localJson } from "@/data/localJson";
+import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
 import { authScreenProps, useAuthController } from "@/shell/useAuthController";
 import { useShellStartup } from "@/shell/useShellStartup";
+import { tellRefusedWrites } from "./storageNotice";
 
 // The session half and the sign-in half of the shell, joined; the composition picks the screens.
 export function AppShell() {
@@ -22,6 +25,8 @@ export function AppShell() {
     },
   });
   const themeId = useUiSettingsStore((state) => state.config.theme);
+
+  useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));

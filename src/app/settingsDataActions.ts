@@ -45,7 +45,7 @@ export async function clearCacheAfterConfirm({
 
 export interface ExportActionDeps {
   confirm: Confirm;
-  storage: Pick<Storage, "getItem">;
+  storage: Pick<KeyedStorage, "getItem" | "key" | "length">;
   userId: string;
   uiSettings: Record<string, unknown>;
   now: Date;

@@ -22,6 +22,7 @@ import type { CurrentUser } from "@/data/currentUser";
 import type { ArchiveEntry, StoredPulse } from "@/data/dungeons";
 import { archiveCopy } from "@/data/localArchive";
 import { useConfirm } from "@/shell/confirm";
+import { PagedList } from "@/ui/PagedList";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { ArchiveModel, type ArchiveDeps, type ArchiveState } from "./archiveModel";
 import {
@@ -177,21 +178,23 @@ function ArchiveList({ state, shown, columns, ...card }: ArchiveListProps) {
     );
   }
   return (
-    <ul
-      data-columns={columns}
-      className={`grid items-start gap-4 ${columns === 1 ? "grid-cols-1" : "grid-cols-2"}`}
-    >
-      {shown.map((entry) => (
-        <li key={entry.id} className="min-w-0">
-          <ArchiveCard
-            entry={entry}
-            expanded={state.expandedId === entry.id}
-            pulses={state.pulseMap.get(entry.id)}
-            {...card}
-          />
-        </li>
-      ))}
-    </ul>
+    <div className="flex flex-col gap-4">
+      <PagedList
+        data-columns={columns}
+        className={`grid items-start gap-4 ${columns === 1 ? "grid-cols-1" : "grid-cols-2"}`}
+        items={shown}
+        renderItem={(entry) => (
+          <li key={entry.id} className="min-w-0">
+            <ArchiveCard
+              entry={entry}
+              expanded={state.expandedId === entry.id}
+              pulses={state.pulseMap.get(entry.id)}
+              {...card}
+            />
+          </li>
+        )}
+      />
+    </div>
   );
 }
 

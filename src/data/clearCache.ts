@@ -1,6 +1,6 @@
 import { GUEST_USER_ID } from "./currentUser";
 import { archiveCopyKey } from "./localArchive";
-import { asideKeyOf, type JsonStorage } from "./localJson";
+import { originalOfAside, type JsonStorage } from "./localJson";
 
 export const ARCHIVE_CACHE_PREFIX = "dungeons_cache_";
 
@@ -12,19 +12,18 @@ export interface ClearCacheDeps {
 }
 
 // The guest's copy is its whole archive: no backend holds its tasks, so nothing could bring them back.
-const GUEST_ARCHIVE_KEYS = new Set([
-  archiveCopyKey(GUEST_USER_ID),
-  asideKeyOf(archiveCopyKey(GUEST_USER_ID)),
-]);
+const GUEST_ARCHIVE_KEY = archiveCopyKey(GUEST_USER_ID);
+const isGuestArchiveKey = (key: string) =>
+  key === GUEST_ARCHIVE_KEY || originalOfAside(key) === GUEST_ARCHIVE_KEY;
 
 // Only what the app can fetch or rebuild on its own: an account's archive copy comes back with
 // the next load of the archive. Notes, history, reports, settings, the marks of unsent changes,
 // the sign-in session and the guest's archive are the user's own and are never touched.
 export function isRebuildableKey(key: string): boolean {
-  return key.startsWith(ARCHIVE_CACHE_PREFIX) && !GUEST_ARCHIVE_KEYS.has(key);
+  return key.startsWith(ARCHIVE_CACHE_PREFIX) && !isGuestArchiveKey(key);
 }
 
-function storedKeys(storage: KeyedStorage): string[] {
+export function storedKeys(storage: Pick<Storage, "key" | "length">): string[] {
   const keys: string[] = [];
   for (let index = 0; index < storage.length; index += 1) {
     const key = storage.key(index);

@@ -72,14 +72,21 @@ describe("buildExport", () => {
     if (field !== "notes") expect(document.notes).toEqual([NOTE]);
   });
 
-  it("carries the texts the app once moved aside as unreadable", () => {
+  it("carries every text the app moved aside, each under its own storage name", () => {
+    const aside = {
+      "cognitive_notes.unreadable": "[{broken",
+      "cognitive_notes.unreadable.2026-01-01T00:00:00.000Z": "[{first",
+      "cognitive_notes.unreadable.2026-01-02T00:00:00.000Z": "[{second",
+      "dungeons_cache_u-1.unreadable.2026-01-01T00:00:00.000Z": "{also broken",
+      "socratic_active_session.unreadable.2026-01-01T00:00:00.000Z": '{"messages":[7]}',
+    };
     localStorage.setItem("cognitive_notes", JSON.stringify([NOTE]));
-    localStorage.setItem("cognitive_notes.unreadable", "[{broken");
-    localStorage.setItem("dungeons_cache_u-1.unreadable", "{also broken");
-    expect(exported()).toMatchObject({
-      notes: [NOTE],
-      unreadable: { cognitive_notes: "[{broken", "dungeons_cache_u-1": "{also broken" },
-    });
+    for (const [key, text] of Object.entries(aside)) localStorage.setItem(key, text);
+    localStorage.setItem("dungeons_cache_u-2.unreadable.2026-01-01T00:00:00.000Z", "{theirs");
+
+    const document = exported();
+    expect(document.notes).toEqual([NOTE]);
+    expect(document.unreadable).toEqual(aside);
   });
 });
 

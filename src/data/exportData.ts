@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { ARCHIVE_CACHE_PREFIX } from "./clearCache";
-import { asideKeyOf, type JsonStorage } from "./localJson";
+import { ARCHIVE_CACHE_PREFIX, storedKeys, type KeyedStorage } from "./clearCache";
+import { originalOfAside } from "./localJson";
 import {
   NOTES_KEY,
   noteSchema,
@@ -30,7 +30,7 @@ export interface ExportDocument {
 }
 
 export interface ExportSources {
-  storage: Pick<JsonStorage, "getItem">;
+  storage: Pick<KeyedStorage, "getItem" | "key" | "length">;
   userId: string;
   uiSettings: Record<string, unknown>;
   now: Date;
@@ -49,10 +49,14 @@ function exportedList(text: string | null, schema: z.ZodType): ExportedList {
 export function buildExport({ storage, userId, uiSettings, now }: ExportSources): ExportDocument {
   const archiveKey = ARCHIVE_CACHE_PREFIX + userId;
   const archiveText = storage.getItem(archiveKey);
-  // Texts that once failed to parse were moved aside by the app; they are still the user's.
+  // Texts that once failed to parse were moved aside by the app; they are still the user's. Each
+  // copy goes out under its own storage name; other accounts' archive copies are theirs.
   const unreadable: Record<string, string> = {};
-  for (const key of [NOTES_KEY, QA_HISTORY_KEY, SOCRATIC_REPORTS_KEY, archiveKey]) {
-    const text = storage.getItem(asideKeyOf(key));
+  for (const key of storedKeys(storage).sort()) {
+    const original = originalOfAside(key);
+    if (original === null) continue;
+    if (original.startsWith(ARCHIVE_CACHE_PREFIX) && original !== archiveKey) continue;
+    const text = storage.getItem(key);
     if (text !== null) unreadable[key] = text;
   }
   return {

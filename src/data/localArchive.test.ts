@@ -1,5 +1,6 @@
 import { createLocalJson, type JsonStorage } from "./localJson";
 import { createArchiveCopy, createLocalTasks } from "./localArchive";
+import { asideCopies } from "@/test/asideCopies";
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));
@@ -47,6 +48,6 @@ describe("the guest's kept tasks", () => {
 
     tasks.add({ id: "local-1", title: "甲", pulses: [step] });
     expect(ids()).toEqual(["local-1"]);
-    expect(data.get("dungeons_cache_guest.unreadable")).toBe("{broken");
+    expect(asideCopies(data, "dungeons_cache_guest")).toEqual(["{broken"]);
   });
 });

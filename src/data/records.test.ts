@@ -2,10 +2,14 @@ import { createLocalJson, type JsonStorage } from "./localJson";
 import {
   createPendingChanges,
   createRecordList,
+  LIST_BOUNDS,
   noteSchema,
+  socraticLogSchema,
+  type SocraticLog,
   UnreadableListError,
   type Note,
 } from "./records";
+import { asideCopies } from "@/test/asideCopies";
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));
@@ -61,7 +65,7 @@ describe("record lists", () => {
     expect(data.get("cognitive_notes")).toBe(text);
 
     expect(notes.update((current) => [note("1"), ...current])).toEqual([note("1")]);
-    expect(data.get("cognitive_notes.unreadable")).toBe(text);
+    expect(asideCopies(data, "cognitive_notes")).toEqual([text]);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -71,8 +75,38 @@ describe("record lists", () => {
 
     notes.overwrite([note("r")]);
 
-    expect(data.get("cognitive_notes.unreadable")).toBe("[{oops");
+    expect(asideCopies(data, "cognitive_notes")).toEqual(["[{oops"]);
     expect(notes.readStrict()).toEqual([note("r")]);
+  });
+});
+
+describe("the bound of a list", () => {
+  it("refuses a Socratic report that would take the list past its bound, and lets it shrink", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const report = (id: string, length: number): SocraticLog => ({
+      id,
+      history: [{ role: "user", content: "嗯".repeat(length) }],
+      report: "### 报告",
+      timestamp: 1,
+    });
+    const nearly = [report("big", (LIST_BOUNDS.socratic_reports ?? 0) - 200)];
+    const { data, storage } = memoryStorage({ socratic_reports: JSON.stringify(nearly) });
+    const json = createLocalJson(() => storage);
+    const told = vi.fn();
+    json.onRefusedWrite(told);
+    const reports = createRecordList<SocraticLog>("socratic_reports", socraticLogSchema, {
+      json,
+      storage: () => storage,
+    });
+
+    expect(reports.save((list) => [report("new", 300), ...list])).toEqual({
+      list: nearly,
+      saved: false,
+    });
+    expect(told).toHaveBeenCalledWith({ key: "socratic_reports", full: true });
+    expect(JSON.parse(data.get("socratic_reports")!)).toEqual(nearly);
+
+    expect(reports.save(() => [report("new", 300)]).saved).toBe(true);
   });
 });
 

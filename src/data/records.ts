@@ -63,8 +63,18 @@ const PENDING_CHANGES_KEY = "sync_pending_changes";
 export interface RecordList<T> {
   readonly key: string;
   read(): T[];
+  // The list as it stands on the device afterwards: unchanged when the device refused the change.
   update(change: (current: T[]) => T[]): T[];
+  save(change: (current: T[]) => T[]): { list: T[]; saved: boolean };
 }
+
+// A device keeps about 5.2 million characters for the whole site (measured in Chromium); each list
+// may take a share, so one list that grows cannot leave the others without room.
+export const LIST_BOUNDS: Readonly<Record<string, number | undefined>> = {
+  cognitive_notes: 1_000_000,
+  cognitive_history: 1_500_000,
+  socratic_reports: 2_000_000,
+};
 
 // The sync reads through these: an unparsable list must stop a push or a merge, not pass as empty.
 // `overwrite` takes the profile's list in place of the device's; it is no deletion on the device.
@@ -156,18 +166,20 @@ export function createRecordList<T extends { id: string }>(
 ): SyncedRecordList<T> {
   const listSchema = z.array(schema);
   const read = () => json.read(key, listSchema, [] as T[]);
+  function save(change: (current: T[]) => T[]) {
+    const current = read();
+    const next = change(current);
+    if (!json.saveOnDevice(key, next, LIST_BOUNDS[key])) return { list: current, saved: false };
+    const kept = new Set(next.map((record) => record.id));
+    const removed = current.map((record) => record.id).filter((id) => !kept.has(id));
+    if (removed.length > 0) pending.recordDeletions(key, removed);
+    return { list: next, saved: true };
+  }
   return {
     key,
     read,
-    update(change) {
-      const current = read();
-      const next = change(current);
-      json.write(key, next);
-      const kept = new Set(next.map((record) => record.id));
-      const removed = current.map((record) => record.id).filter((id) => !kept.has(id));
-      if (removed.length > 0) pending.recordDeletions(key, removed);
-      return next;
-    },
+    save,
+    update: (change) => save(change).list,
     parseList(value) {
       return listSchema.parse(value);
     },

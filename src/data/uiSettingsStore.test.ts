@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { asideCopies } from "@/test/asideCopies";
+
 const KEY = "korvane-ui-storage";
 
 // The store reads storage once, when its module loads, so each case loads a fresh one.
@@ -77,7 +79,7 @@ describe("useUiSettingsStore", () => {
 
     expect(store.getState().config).toEqual(UI_STORE_DEFAULTS);
     expect(store.getState().syncStatus).toBe("idle");
-    expect(localStorage.getItem(`${KEY}.unreadable`)).toBe(stored);
+    expect(asideCopies(localStorage, KEY)).toEqual([stored]);
   });
 
   it("keeps a change in memory when storage refuses the write", async () => {

@@ -1,7 +1,14 @@
 import { IDBFactory } from "fake-indexeddb";
 import type { Pulse } from "@/data/dungeons";
 import { ERROR_PULSE } from "./pulse";
-import { clearSessionBackup, loadSessionBackup, openBackupDb, saveSessionBackup } from "./backup";
+import {
+  ASIDE_KEY_PREFIX,
+  clearSessionBackup,
+  loadSessionBackup,
+  MAX_ASIDE_RECORDS,
+  openBackupDb,
+  saveSessionBackup,
+} from "./backup";
 
 const stored = (n: number): Pulse => ({
   id: `p${n}`,
@@ -14,17 +21,32 @@ const stored = (n: number): Pulse => ({
 
 const fivePulses: Pulse[] = [stored(0), stored(1), stored(2), stored(3), ERROR_PULSE];
 
-function readRaw(factory: IDBFactory): Promise<unknown> {
+function readRaw(factory: IDBFactory, key = "current_session"): Promise<unknown> {
   return openBackupDb(factory).then(
     (db) =>
       new Promise((resolve) => {
-        const request = db
-          .transaction("session_backup")
-          .objectStore("session_backup")
-          .get("current_session");
+        const request = db.transaction("session_backup").objectStore("session_backup").get(key);
         request.onsuccess = () => resolve(request.result);
       }),
   );
+}
+
+async function putRaw(factory: IDBFactory, record: unknown): Promise<void> {
+  const db = await openBackupDb(factory);
+  const transaction = db.transaction("session_backup", "readwrite");
+  transaction.objectStore("session_backup").put(record, "current_session");
+  await new Promise((resolve) => (transaction.oncomplete = resolve));
+  db.close();
+}
+
+async function asideKeys(factory: IDBFactory): Promise<string[]> {
+  const db = await openBackupDb(factory);
+  const request = db.transaction("session_backup").objectStore("session_backup").getAllKeys();
+  const keys = await new Promise<IDBValidKey[]>((resolve) => {
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return keys.map(String).filter((key) => key.startsWith(ASIDE_KEY_PREFIX));
 }
 
 let factory: IDBFactory;
@@ -80,6 +102,75 @@ describe("session backup", () => {
       .put("[]", "current_session");
     db.close();
     await expect(loadSessionBackup(factory)).resolves.toBeUndefined();
+  });
+});
+
+const valid = { pulses: [stored(0), stored(1)], currentIndex: 1, taskId: "d1", timestamp: 1 };
+
+describe("a stored session that cannot be run", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  it.each<[string, unknown]>([
+    ["an index past the list", { ...valid, currentIndex: 99 }],
+    ["a negative index", { ...valid, currentIndex: -1 }],
+    ["a fractional index", { ...valid, currentIndex: 1.5 }],
+    ["an index that is NaN", { ...valid, currentIndex: Number.NaN }],
+    ["an action text that is an object", { ...valid, pulses: [{ ...stored(0), action_text: {} }] }],
+    ["a pulse that is no record", { ...valid, pulses: [stored(0), 7] }],
+    ["seconds given as text", { ...valid, pulses: [{ ...stored(0), estimated_seconds: "60" }] }],
+    ["a task id that is a number", { ...valid, taskId: 4 }],
+    ["no pulse list", { currentIndex: 0, taskId: null, timestamp: 1 }],
+  ])("with %s is logged, kept aside, cleared and not restored", async (_case, record) => {
+    await putRaw(factory, record);
+
+    await expect(loadSessionBackup(factory)).resolves.toBeUndefined();
+
+    expect(console.warn).toHaveBeenCalledOnce();
+    await expect(readRaw(factory)).resolves.toBeUndefined();
+    const [aside, ...more] = await asideKeys(factory);
+    expect(more).toEqual([]);
+    await expect(readRaw(factory, aside)).resolves.toEqual(record);
+  });
+
+  it("keeps the copy of an earlier bad record when a second one is set aside", async () => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(Date.UTC(2026, 0, 1));
+    await putRaw(factory, { ...valid, currentIndex: 99 });
+    await loadSessionBackup(factory);
+    await putRaw(factory, { ...valid, currentIndex: -1 });
+    await loadSessionBackup(factory);
+    now.mockReturnValue(Date.UTC(2026, 0, 2));
+    await putRaw(factory, { ...valid, currentIndex: 1.5 });
+    await loadSessionBackup(factory);
+
+    const keys = await asideKeys(factory);
+    const copies = await Promise.all(keys.map((key) => readRaw(factory, key)));
+    expect(copies.map((copy) => (copy as { currentIndex: number }).currentIndex)).toEqual([
+      99, -1, 1.5,
+    ]);
+  });
+
+  it(`keeps at most ${MAX_ASIDE_RECORDS} copies, dropping the oldest`, async () => {
+    const now = vi.spyOn(Date, "now");
+    for (let day = 1; day <= MAX_ASIDE_RECORDS + 2; day += 1) {
+      now.mockReturnValue(Date.UTC(2026, 0, day));
+      await putRaw(factory, { ...valid, currentIndex: 100 + day });
+      await loadSessionBackup(factory);
+    }
+
+    const keys = await asideKeys(factory);
+    expect(keys).toHaveLength(MAX_ASIDE_RECORDS);
+    await expect(readRaw(factory, keys[0])).resolves.toMatchObject({ currentIndex: 103 });
+  });
+
+  it("passes a record of the right shape, extra pulse fields included", async () => {
+    const record = { ...valid, pulses: [{ ...stored(0), physical_anchor: null, note: "x" }] };
+    record.currentIndex = 0;
+    await putRaw(factory, record);
+
+    await expect(loadSessionBackup(factory)).resolves.toEqual(record);
+    expect(await asideKeys(factory)).toEqual([]);
   });
 });
 

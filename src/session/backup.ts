@@ -1,3 +1,4 @@
+import { z } from "zod";
 import type { Pulse } from "@/data/dungeons";
 
 export interface SessionBackup {
@@ -11,6 +12,35 @@ const DB_NAME = "KorvaneDB";
 const DB_VERSION = 1;
 const STORE = "session_backup";
 const RECORD_KEY = "current_session";
+// Records that failed the check are kept under their own time-stamped keys, never restored.
+export const ASIDE_KEY_PREFIX = "unreadable_session.";
+// A device that keeps breaking its record must not fill the store with copies.
+export const MAX_ASIDE_RECORDS = 5;
+
+// Every field a screen draws or the controller reads, with its type: a record that passes can be
+// run; anything else would strand the user on a card with no way on.
+const backupPulseSchema = z.looseObject({
+  action_text: z.string(),
+  physical_anchor: z.string().nullish(),
+  estimated_seconds: z.number().finite().nullish(),
+  id: z.string().optional(),
+  dungeon_id: z.string().optional(),
+  order_index: z.number().finite().nullish(),
+  isPlaceholder: z.boolean().optional(),
+  isError: z.boolean().optional(),
+});
+
+const sessionBackupSchema = z
+  .object({
+    pulses: z.array(backupPulseSchema),
+    currentIndex: z.number().int().min(0),
+    taskId: z.string().nullable(),
+    timestamp: z.number().finite(),
+  })
+  .refine((record) => record.pulses.length === 0 || record.currentIndex < record.pulses.length, {
+    message: "currentIndex lies outside the pulse list",
+    path: ["currentIndex"],
+  });
 
 // The factory is read inside the promise: merely touching `indexedDB` throws in some sandboxed
 // web views, and that must become a rejection, not a synchronous throw.
@@ -65,22 +95,45 @@ export async function clearSessionBackup(factory?: IDBFactory): Promise<void> {
   await withStore("readwrite", factory, (store) => store.delete(RECORD_KEY)).catch(() => {});
 }
 
-function isSessionBackup(value: unknown): value is SessionBackup {
-  if (typeof value !== "object" || value === null) return false;
-  const record = value as Partial<SessionBackup>;
-  return Array.isArray(record.pulses) && typeof record.currentIndex === "number";
+function requestDone<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
-// A failed open rejects; a failed or empty read yields nothing.
+// Moves a record that failed the check aside and drops the oldest copies beyond the bound, in the
+// same transaction as the clear of the record itself.
+async function setAside(store: IDBObjectStore, record: unknown, now: number): Promise<void> {
+  const keys = (await requestDone(store.getAllKeys()))
+    .map(String)
+    .filter((key) => key.startsWith(ASIDE_KEY_PREFIX));
+  const stamp = `${ASIDE_KEY_PREFIX}${new Date(now).toISOString()}`;
+  let key = stamp;
+  for (let n = 2; keys.includes(key); n += 1) key = `${stamp}-${n}`;
+  const kept = [...keys, key].sort();
+  for (const old of kept.slice(0, Math.max(0, kept.length - MAX_ASIDE_RECORDS))) store.delete(old);
+  store.put(record, key);
+  store.delete(RECORD_KEY);
+}
+
+// A failed open rejects; a failed or empty read yields nothing. A record that is not a session
+// this app could run is logged, set aside and cleared, so the next start is at home.
 export async function loadSessionBackup(factory?: IDBFactory): Promise<SessionBackup | undefined> {
   const db = await openBackupDb(factory);
   try {
-    const request = db.transaction(STORE, "readonly").objectStore(STORE).get(RECORD_KEY);
-    return await new Promise((resolve) => {
-      request.onsuccess = () =>
-        resolve(isSessionBackup(request.result) ? request.result : undefined);
-      request.onerror = () => resolve(undefined);
-    });
+    const transaction = db.transaction(STORE, "readwrite");
+    const store = transaction.objectStore(STORE);
+    const record: unknown = await requestDone(store.get(RECORD_KEY));
+    if (record === undefined) return undefined;
+    const checked = sessionBackupSchema.safeParse(record);
+    if (checked.success) return checked.data as SessionBackup;
+    console.warn(
+      "[backup] the stored session cannot be run; kept aside and cleared",
+      checked.error,
+    );
+    await setAside(store, record, Date.now());
+    return undefined;
   } catch {
     return undefined;
   } finally {

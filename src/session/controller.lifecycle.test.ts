@@ -17,7 +17,7 @@ import {
   setUpControllerTests,
 } from "@/test/controllerHarness";
 import { BACKEND_URL, NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
-import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
+import { clearSessionBackup, loadSessionBackup, openBackupDb, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
 
@@ -251,6 +251,35 @@ describe("session backup", () => {
     await finishPulse(second);
     expect(second.machine().value).toBe("COMPLETED");
     expect(await loadSessionBackup(factory)).toBeUndefined();
+  });
+});
+
+describe("a stored session that cannot be run", () => {
+  it.each<[string, unknown]>([
+    ["an index past the list", 99],
+    ["an index that is NaN", Number.NaN],
+  ])("with %s starts at home, and so does the reload after it", async (_case, index) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const factory = new IDBFactory();
+    const db = await openBackupDb(factory);
+    const write = db.transaction("session_backup", "readwrite");
+    write
+      .objectStore("session_backup")
+      .put({ pulses: two, currentIndex: index, taskId: "d-1", timestamp: 1 }, "current_session");
+    await new Promise((resolve) => (write.oncomplete = resolve));
+    db.close();
+
+    for (const _start of ["first", "reload"]) {
+      const harness = createHarness({ backup: indexedStore(factory) });
+      harness.controller.mount();
+      harness.controller.setCurrentUser({ id: "user-1" });
+      await settle();
+      expect(harness.machine().value).toBe("IDLE");
+      expect(harness.view().pulses).toEqual([]);
+      harness.controller.unmount();
+    }
+    const warnings = vi.mocked(console.warn).mock.calls.map(([text]) => String(text));
+    expect(warnings.filter((text) => text.startsWith("[backup]"))).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,11 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
-import { useConfirmStore } from "@/shell/confirm";
+import { STORAGE_FULL_NOTICE, tellRefusedWrites } from "@/app/storageNotice";
+import { localJson } from "@/data/localJson";
+import { confirm, useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
+import { asideCopies } from "@/test/asideCopies";
 import { deferred, stubFetch } from "@/test/fetchStub";
 import { CognitionPanel } from "./CognitionPanel";
 
@@ -367,7 +370,66 @@ describe("CognitionPanel notes", () => {
     expect(stored("cognitive_notes")).toEqual([
       { id: String(NOW), content: "新的洞察", created_at: NOW },
     ]);
-    expect(localStorage.getItem("cognitive_notes.unreadable")).toBe("[{broken");
+    expect(asideCopies(localStorage, "cognitive_notes")).toEqual(["[{broken"]);
+  });
+
+  describe("on a device whose storage is full", () => {
+    let untell: () => void;
+    beforeEach(() => {
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      untell = tellRefusedWrites(localJson, confirm);
+    });
+    afterEach(() => {
+      untell();
+      vi.restoreAllMocks();
+    });
+
+    const fill = () =>
+      vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+        throw new DOMException("quota", "QuotaExceededError");
+      });
+
+    it("says so, keeps the text in the box and shows no note that was never written", async () => {
+      store("cognitive_notes", [{ id: "n1", content: "旧的洞察", created_at: 5 }]);
+      fill();
+      const { user, scheduleSync, unmount } = renderPanel();
+      await user.click(screen.getByRole("button", { name: "笔记" }));
+      await user.type(noteBox(), "新的洞察");
+      await user.click(screen.getByRole("button", { name: "添加笔记" }));
+
+      const dialog = await screen.findByRole("alertdialog");
+      expect(dialog).toHaveTextContent(STORAGE_FULL_NOTICE.title);
+      expect(dialog).toHaveTextContent("清理缓存");
+      expect(dialog).toHaveTextContent("导出数据");
+      expect(noteBox()).toHaveValue("新的洞察");
+      expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+        expect.stringContaining("旧的洞察"),
+      ]);
+      expect(scheduleSync).not.toHaveBeenCalled();
+      await answerDialog(user, "知道了");
+
+      unmount();
+      vi.mocked(Storage.prototype.setItem).mockRestore();
+      const again = renderPanel();
+      await again.user.click(screen.getByRole("button", { name: "笔记" }));
+      expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    });
+
+    it("tells again at the next refused note, and an edit that was refused stays open", async () => {
+      store("cognitive_notes", [{ id: "n1", content: "旧的洞察", created_at: 5 }]);
+      const { user } = renderPanel();
+      await user.click(screen.getByRole("button", { name: "笔记" }));
+      await user.click(screen.getByRole("button", { name: "编辑笔记" }));
+      await user.type(noteBox(), "，再补一句");
+      fill();
+      for (const _try of [1, 2]) {
+        await user.click(screen.getByRole("button", { name: "更新笔记" }));
+        await answerDialog(user, "知道了");
+      }
+
+      expect(noteBox()).toHaveValue("旧的洞察，再补一句");
+      expect(stored("cognitive_notes")).toEqual([{ id: "n1", content: "旧的洞察", created_at: 5 }]);
+    });
   });
 
   it("shows 暂无笔记 without notes", async () => {

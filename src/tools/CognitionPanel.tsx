@@ -39,13 +39,18 @@ export function CognitionPanel({ scheduleSync }: CognitionPanelProps) {
 
   // Each change lands on the list as it is stored now, so records a profile pull brought in
   // while the panel was open are kept.
+  // A change the device refused leaves the list as stored; the shell tells the user why.
   const changeHistory = (change: (current: QaRecord[]) => QaRecord[]) => {
-    setHistory(qaHistoryList.update(change));
-    scheduleSync();
+    const { list, saved } = qaHistoryList.save(change);
+    setHistory(list);
+    if (saved) scheduleSync();
+    return saved;
   };
   const changeNotes = (change: (current: Note[]) => Note[]) => {
-    setNotes(notesList.update(change));
-    scheduleSync();
+    const { list, saved } = notesList.save(change);
+    setNotes(list);
+    if (saved) scheduleSync();
+    return saved;
   };
 
   const press = async () => {
@@ -85,8 +90,7 @@ export function CognitionPanel({ scheduleSync }: CognitionPanelProps) {
       confirmText: "确认删除",
       cancelText: "保留",
     });
-    if (!sure) return;
-    changeHistory((current) => withoutId(current, id));
+    if (!sure || !changeHistory((current) => withoutId(current, id))) return;
     setExpanded((open) => (open === id ? null : open));
   };
 
@@ -102,13 +106,13 @@ export function CognitionPanel({ scheduleSync }: CognitionPanelProps) {
 
   const saveNote = () => {
     if (isBlank(noteText)) return;
-    if (editing !== null) {
-      changeNotes((current) => withNoteContent(current, editing, noteText));
-      setEditing(null);
-    } else {
-      const note = noteOf(noteText, Date.now());
-      changeNotes((current) => [note, ...current]);
-    }
+    const note = noteOf(noteText, Date.now());
+    const saved = changeNotes((current) =>
+      editing !== null ? withNoteContent(current, editing, noteText) : [note, ...current],
+    );
+    // Not saved: the text stays in the box, so nothing the user wrote is lost.
+    if (!saved) return;
+    setEditing(null);
     setNoteText("");
   };
 

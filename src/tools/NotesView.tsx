@@ -1,6 +1,7 @@
 import { Pencil, Trash2 } from "lucide-react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import type { Note } from "@/data/records";
+import { PagedList } from "@/ui/PagedList";
 import { HOVER_REVEAL } from "./hoverReveal";
 import { isBlank } from "./reframer";
 
@@ -47,8 +48,10 @@ export function NotesView({
       {notes.length === 0 ? (
         <p className="surface-card p-8 text-center text-sm text-secondary">暂无笔记</p>
       ) : (
-        <ul className="flex flex-col gap-3">
-          {notes.map((note) => (
+        <PagedList
+          className="flex flex-col gap-3"
+          items={notes}
+          renderItem={(note) => (
             <li key={note.id} className="surface-card group relative p-4 pr-24 shadow-sm">
               <p className="whitespace-pre-wrap break-words text-sm leading-relaxed text-primary">
                 {note.content}
@@ -75,8 +78,8 @@ export function NotesView({
                 </button>
               </div>
             </li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </section>
   );

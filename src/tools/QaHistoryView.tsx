@@ -1,6 +1,7 @@
 import { ChevronDown, Trash2 } from "lucide-react";
 import { useId } from "react";
 import type { QaRecord } from "@/data/records";
+import { PagedList } from "@/ui/PagedList";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { HOVER_REVEAL } from "./hoverReveal";
 import { HISTORY_STYLES } from "./markdownStyles";
@@ -41,8 +42,10 @@ export function QaHistoryView({
       {records.length === 0 ? (
         <p className="surface-card p-8 text-center text-sm text-secondary">暂无历史记录</p>
       ) : (
-        <ul className="flex flex-col gap-3">
-          {records.map((record) => (
+        <PagedList
+          className="flex flex-col gap-3"
+          items={records}
+          renderItem={(record) => (
             <HistoryEntry
               key={record.id}
               record={record}
@@ -50,8 +53,8 @@ export function QaHistoryView({
               onToggle={() => onToggle(record.id)}
               onDelete={() => onDelete(record.id)}
             />
-          ))}
-        </ul>
+          )}
+        />
       )}
     </section>
   );

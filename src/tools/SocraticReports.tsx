@@ -2,6 +2,7 @@ import { ChevronDown, Trash2 } from "lucide-react";
 import { useId } from "react";
 import { BOX_CORNERS } from "@/appearance/boxCorners";
 import type { SocraticLog } from "@/data/records";
+import { PagedList } from "@/ui/PagedList";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { HOVER_REVEAL } from "./hoverReveal";
 import { REPORT_STYLES } from "./markdownStyles";
@@ -19,8 +20,10 @@ export function SocraticReports({ reports, expanded, onToggle, onDelete }: Socra
       {reports.length === 0 ? (
         <p className="surface-card p-8 text-center text-sm text-secondary">暂无记录</p>
       ) : (
-        <ul className="flex flex-col gap-3">
-          {reports.map((log) => (
+        <PagedList
+          className="flex flex-col gap-3"
+          items={reports}
+          renderItem={(log) => (
             <ReportEntry
               key={log.id}
               log={log}
@@ -28,8 +31,8 @@ export function SocraticReports({ reports, expanded, onToggle, onDelete }: Socra
               onToggle={() => onToggle(log.id)}
               onDelete={() => onDelete(log.id)}
             />
-          ))}
-        </ul>
+          )}
+        />
       )}
     </section>
   );

@@ -48,21 +48,42 @@ export interface SocraticDialogue {
   deleteReport(id: string): void;
 }
 
-// Each field is taken when it holds what it should; a broken one falls back on its own.
+const stepSchema = z
+  .number()
+  .int()
+  .min(0)
+  .max(SOCRATIC_STAGES.length - 1);
+
+// The stored dialogue as this app writes it.
 const activeSessionSchema = z.object({
-  messages: z.array(socraticMessageSchema).nullish().catch(undefined),
-  currentStep: z
-    .number()
-    .int()
-    .min(0)
-    .max(SOCRATIC_STAGES.length - 1)
-    .optional()
-    .catch(undefined),
+  messages: z.array(socraticMessageSchema).nullish(),
+  currentStep: stepSchema.optional(),
+  isFinished: z.boolean().optional(),
+  finalReport: z.string().nullable().optional(),
+  inputValue: z.string().optional(),
+});
+
+// For a stored dialogue that is partly broken: each field is taken when it holds what it should,
+// and each readable message is kept.
+const partialSessionSchema = z.object({
+  messages: z
+    .array(z.unknown())
+    .nullish()
+    .catch(undefined)
+    .transform((list) =>
+      list?.flatMap((message) => {
+        const parsed = socraticMessageSchema.safeParse(message);
+        return parsed.success ? [parsed.data] : [];
+      }),
+    ),
+  currentStep: stepSchema.optional().catch(undefined),
   isFinished: z.boolean().optional().catch(undefined),
   finalReport: z.string().nullable().optional().catch(undefined),
   inputValue: z.string().optional().catch(undefined),
   reportDue: z.boolean().optional().catch(undefined),
 });
+
+type StoredSession = z.infer<typeof activeSessionSchema>;
 
 interface Answer {
   result: string | undefined;
@@ -223,14 +244,7 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
   };
 }
 
-function restore(json: LocalJson): Omit<DialogueState, "reports"> {
-  const found = json.lookup(ACTIVE_SESSION_KEY, activeSessionSchema);
-  if (found.state === "unreadable") {
-    console.error("Failed to parse active socratic session", found.reason);
-    return FRESH;
-  }
-  if (found.state === "absent") return FRESH;
-  const stored = found.value;
+function fromStored(stored: StoredSession): Omit<DialogueState, "reports"> {
   return {
     ...FRESH,
     ...(stored.messages != null && {
@@ -242,6 +256,28 @@ function restore(json: LocalJson): Omit<DialogueState, "reports"> {
     ...(stored.inputValue !== undefined && { inputValue: stored.inputValue }),
     ...(stored.reportDue !== undefined && { reportDue: stored.reportDue }),
   };
+}
+
+// A dialogue with a broken part keeps what can be read, stored again at once; the whole text is
+// first set aside, so nothing the user wrote goes with the broken part.
+function restore(json: LocalJson): Omit<DialogueState, "reports"> {
+  const found = json.lookup(ACTIVE_SESSION_KEY, z.unknown());
+  if (found.state === "unreadable") {
+    console.error("Failed to parse active socratic session", found.reason);
+    return FRESH;
+  }
+  if (found.state === "absent") return FRESH;
+  const whole = activeSessionSchema.safeParse(found.value);
+  if (whole.success) return fromStored(whole.data);
+  json.setAside(ACTIVE_SESSION_KEY, whole.error);
+  const partial = partialSessionSchema.safeParse(found.value);
+  if (!partial.success) {
+    console.error("Failed to parse active socratic session", whole.error);
+    return FRESH;
+  }
+  const restored = fromStored(partial.data);
+  persist(json, { ...restored, reports: [] });
+  return restored;
 }
 
 // Kept while there is anything to come back to; typed spaces count.
