@@ -61,6 +61,7 @@ const activeSessionSchema = z.object({
   isFinished: z.boolean().optional(),
   finalReport: z.string().nullable().optional(),
   inputValue: z.string().optional(),
+  reportDue: z.boolean().optional(),
 });
 
 // For a stored dialogue that is partly broken: each field is taken when it holds what it should,
