@@ -1,56 +1,10 @@
-import { execFile } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { promisify } from "node:util";
 import pg from "pg";
 import { describe, inject } from "vitest";
+import { createProjectDatabase, supabaseCli as runCli } from "../../scripts/supabasePlatform.mjs";
 
 const ROOT = path.resolve(import.meta.dirname, "../..");
-const SUPABASE_CLI = path.join(ROOT, "node_modules/.bin/supabase");
-export const TEMPLATE_DATABASE = "platform_template";
-
-// The platform's roles, shared by every database of the cluster. PostgREST logs in as
-// `authenticator` and switches to the caller's role for each request.
-export const PLATFORM_ROLES_SQL = `
-  create role anon nologin noinherit;
-  create role authenticated nologin noinherit;
-  create role service_role nologin noinherit bypassrls;
-  create role authenticator login noinherit;
-  grant anon, authenticated, service_role to authenticator;
-`;
-
-// What a stock Supabase database gives a project before its own migrations, and nothing more.
-export const PLATFORM_DATABASE_SQL = `
-  create schema auth;
-  grant usage on schema auth to anon, authenticated, service_role;
-
-  create table auth.users (
-    id uuid primary key,
-    email text,
-    phone text,
-    raw_user_meta_data jsonb,
-    raw_app_meta_data jsonb,
-    created_at timestamptz default now(),
-    updated_at timestamptz default now()
-  );
-
-  create function auth.jwt() returns jsonb language sql stable as $$
-    select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
-  $$;
-  create function auth.uid() returns uuid language sql stable as $$
-    select nullif(auth.jwt() ->> 'sub', '')::uuid
-  $$;
-  create function auth.role() returns text language sql stable as $$
-    select nullif(auth.jwt() ->> 'role', '')
-  $$;
-
-  create publication supabase_realtime;
-
-  grant usage on schema public to anon, authenticated, service_role;
-  alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-  alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-  alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-`;
 
 export interface PostgresAddress {
   host: string;
@@ -96,10 +50,7 @@ const connection = (user: string, database: string) => {
 // Each test file gets its own database made from the stock template, so files run in parallel.
 export async function createProject(label: string): Promise<Project> {
   const database = `${label}_${Math.random().toString(36).slice(2, 10)}`;
-  const server = new pg.Client({ connectionString: connection("postgres", "postgres") });
-  await server.connect();
-  await server.query(`create database ${database} template ${TEMPLATE_DATABASE}`);
-  await server.end();
+  await createProjectDatabase((name) => connection("postgres", name), database);
   const admin = new pg.Pool({ connectionString: connection("postgres", database), max: 4 });
   const api = new pg.Pool({ connectionString: connection("authenticator", database), max: 8 });
   return {
@@ -113,14 +64,7 @@ export async function createProject(label: string): Promise<Project> {
 }
 
 // The operator's command: the Supabase CLI pushes supabase/migrations to the database.
-export async function supabaseCli(project: Project, ...args: string[]): Promise<string> {
-  const { stdout, stderr } = await promisify(execFile)(
-    SUPABASE_CLI,
-    [...args, "--db-url", `${project.url}?sslmode=disable`, "--workdir", ROOT, "--yes"],
-    { env: { ...process.env, SUPABASE_TELEMETRY_DISABLED: "1", DO_NOT_TRACK: "1" } },
-  );
-  return `${stdout}${stderr}`;
-}
+export const supabaseCli = (project: Project, ...args: string[]) => runCli(project.url, ...args);
 
 export const pushMigrations = (project: Project) => supabaseCli(project, "db", "push");
 
