@@ -83,7 +83,12 @@ async function launch({ binDir, prefix, folder, data, port }) {
     max_connections: 300,
   };
   const options = Object.entries(settings).flatMap(([name, value]) => ["-c", `${name}=${value}`]);
-  const [head, args] = command(prefix, path.join(binDir, "postgres"), ["-D", data, ...options]);
+  // Lower priority, so that filling a large table does not starve the test workers beside it.
+  const [head, args] = command(["nice", "-n", "10", ...prefix], path.join(binDir, "postgres"), [
+    "-D",
+    data,
+    ...options,
+  ]);
   const child = spawn(head, args, { stdio: ["ignore", "ignore", "pipe"] });
   const exited = new Promise((resolve) => child.once("exit", resolve));
   await new Promise((resolve, reject) => {
