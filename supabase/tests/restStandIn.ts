@@ -93,7 +93,7 @@ async function codesRequest(tx: Tx, method: string, params: URLSearchParams, bod
       await tx.query("rollback to savepoint insert_code");
       return new Answer(409, { code: "23505", message: "duplicate key" });
     }
-    return new Answer(201, null);
+    return new Answer(201, undefined);
   }
   if (method === "PATCH") {
     const set = assignments(body as Record<string, unknown>, values);
@@ -105,9 +105,9 @@ async function codesRequest(tx: Tx, method: string, params: URLSearchParams, bod
   }
   if (method === "DELETE") {
     await tx.query(`delete from sms_codes ${whereOf(params, values)}`, values);
-    return new Answer(204, null);
+    return new Answer(204, undefined);
   }
-  return new Answer(405, null);
+  return new Answer(405, undefined);
 }
 
 // The auth service keeps phone numbers without their "+" and refuses a taken phone or address.
@@ -145,6 +145,29 @@ async function adminRequest(project: Project, method: string, path: string, body
   return new Answer(404, { msg: "not found" });
 }
 
+// The database functions the function calls, by their one argument. PostgREST answers a set of
+// rows as an array and a single value as that value.
+const FUNCTIONS: Record<string, { argument: string; returnsRows: boolean }> = {
+  auth_user_by_phone: { argument: "phone_number", returnsRows: true },
+  sms_allow_send: { argument: "client", returnsRows: false },
+  sms_wrong_codes_today: { argument: "phone_number", returnsRows: false },
+  sms_count_wrong_code: { argument: "phone_number", returnsRows: false },
+};
+
+async function callFunction(project: Project, name: string, body: unknown) {
+  const known = FUNCTIONS[name];
+  if (!known) return new Answer(404, { message: `no function ${name}` });
+  const value = ((body ?? {}) as Record<string, unknown>)[known.argument];
+  return actAs(project, { role: "service_role" }, async (tx) => {
+    if (known.returnsRows) {
+      const { rows } = await tx.query(`select * from ${name}($1)`, [value]);
+      return new Answer(200, rows);
+    }
+    const { rows } = await tx.query(`select ${name}($1) as value`, [value]);
+    return new Answer(200, rows[0]!.value);
+  });
+}
+
 async function bodyOf(request: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -170,19 +193,14 @@ export async function startRestStandIn(project: Project): Promise<RestStandIn> {
         codesRequest(tx, method, url.searchParams, body),
       );
     }
-    if (method === "POST" && url.pathname === "/rest/v1/rpc/auth_user_by_phone") {
-      const { phone_number } = (body ?? {}) as { phone_number?: unknown };
-      const { rows } = await actAs(project, { role: "service_role" }, (tx) =>
-        tx.query("select * from auth_user_by_phone($1)", [phone_number]),
-      );
-      return new Answer(200, rows);
-    }
+    const rpc = /^\/rest\/v1\/rpc\/(\w+)$/.exec(url.pathname);
+    if (method === "POST" && rpc) return callFunction(project, rpc[1]!, body);
     return adminRequest(project, method, url.pathname, body);
   }
 
   function send(response: ServerResponse, { status, body }: Answer) {
     response.writeHead(status, { "Content-Type": "application/json" });
-    response.end(body === null ? undefined : JSON.stringify(body));
+    response.end(body === undefined ? undefined : JSON.stringify(body));
   }
 
   const server = createServer((request, response) => {

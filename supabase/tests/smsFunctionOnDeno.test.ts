@@ -1,7 +1,6 @@
 import { execFile, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import path from "node:path";
-import { promisify } from "node:util";
 import {
   createProject,
   describeWithPostgres,
@@ -50,18 +49,21 @@ describeWithPostgres("the phone-code function on Deno", () => {
   });
 
   it("passes its store and admin tests under deno test against the database", async () => {
-    const run = promisify(execFile)(
-      DENO,
-      [
-        "test",
-        "--allow-net=127.0.0.1",
-        "--allow-env",
-        path.join(FUNCTION, "restOnPostgres_test.ts"),
-      ],
-      { env, cwd: FUNCTION },
-    );
-    const { stdout } = await run;
-    expect(stdout).toMatch(/ok \| 3 passed \| 0 failed/);
+    // The whole report on failure, not only the exit status.
+    const output = await new Promise<string>((resolve) => {
+      execFile(
+        DENO,
+        [
+          "test",
+          "--allow-net=127.0.0.1",
+          "--allow-env",
+          path.join(FUNCTION, "restOnPostgres_test.ts"),
+        ],
+        { env, cwd: FUNCTION },
+        (_error, stdout, stderr) => resolve(`${stdout}${stderr}`),
+      );
+    });
+    expect(output).toMatch(/ok \| 4 passed \| 0 failed/);
   }, 60_000);
 
   it("signs a phone in from its entry, served by Deno", async () => {

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import type { CodeRecord } from "./phoneCodes.ts";
 import { createRestAuthAdmin } from "./restAuthAdmin.ts";
 import { createRestCodeStore } from "./restCodeStore.ts";
+import { createRestPhoneLimits } from "./restPhoneLimits.ts";
 
 const supabaseUrl = Deno.env.get("SUPABASE_URL");
 const serviceKey = Deno.env.get("SUPABASE_SERVICE_ROLE_KEY");
@@ -64,6 +65,20 @@ Deno.test("a phone account is found, made once, given an address and a magic lin
   assert.deepEqual(await admin.findUserByPhone(phone), { id: made.id, email: "new@phone.test" });
   assert.match(await admin.generateMagicLink("new@phone.test"), /^[0-9a-f]{56}$/);
   await assert.rejects(admin.generateMagicLink("nobody@phone.test"), /magic link answered 404/);
+});
+
+Deno.test("ten messages an hour go to one client, and wrong codes add up per number", async () => {
+  const limits = createRestPhoneLimits(rest);
+  for (let i = 0; i < 10; i += 1) assert.equal(await limits.allowSend("203.0.113.7"), null);
+  assert.equal(await limits.allowSend("203.0.113.7"), "client");
+  assert.equal(await limits.allowSend("198.51.100.2"), null);
+
+  const phone = "+8613800138004";
+  assert.equal(await limits.wrongCodesToday(phone), 0);
+  assert.equal(await limits.countWrongCode(phone), 1);
+  assert.equal(await limits.countWrongCode(phone), 2);
+  assert.equal(await limits.wrongCodesToday(phone), 2);
+  assert.equal(await limits.wrongCodesToday("+8613800138005"), 0);
 });
 
 Deno.test("a wrong service key is refused", async () => {
