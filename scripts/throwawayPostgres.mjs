@@ -77,7 +77,6 @@ async function launch({ binDir, prefix, folder, data, port }) {
     listen_addresses: "127.0.0.1",
     unix_socket_directories: folder,
     fsync: "off",
-    synchronous_commit: "off",
     full_page_writes: "off",
     wal_level: "logical",
     max_connections: 300,

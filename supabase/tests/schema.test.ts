@@ -247,6 +247,32 @@ describeWithPostgres("the project schema on PostgreSQL", () => {
       );
       expect(published).toEqual([{ tablename: "ui_configs" }]);
     });
+    it("streams its changes, and no other table's, to a logical-replication reader of the publication", async () => {
+      // Making a slot waits for every transaction then running, other test files' included.
+      const slot = `realtime_${Math.random().toString(36).slice(2, 10)}`;
+      await db.admin.query("select pg_create_logical_replication_slot($1, 'pgoutput')", [slot]);
+      try {
+        await actAs(db, service, async (tx) => {
+          await tx.query("update dungeons set title = title where id = $1", [dungeonOfB]);
+        });
+        await actAs(db, service, async (tx) => {
+          await tx.query(
+            `update ui_configs set config_value = config_value where config_key = 'main_theme'`,
+          );
+        });
+        // pgoutput's first byte names the message: B(egin), R(elation), U(pdate), C(ommit); a
+        // transaction that touched no published table is left out whole.
+        const { rows } = await db.admin.query<{ kind: string }>(
+          `select chr(get_byte(data, 0)) as kind
+           from pg_logical_slot_get_binary_changes($1, null, null,
+             'proto_version', '1', 'publication_names', 'supabase_realtime')`,
+          [slot],
+        );
+        expect(rows.map((row) => row.kind).join("")).toBe("BRUC");
+      } finally {
+        await db.admin.query("select pg_drop_replication_slot($1)", [slot]);
+      }
+    }, 60_000);
   });
 
   describe("feedbacks", () => {
