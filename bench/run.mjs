@@ -31,6 +31,7 @@ const BENCHES = {
     rows: firstFrameRows,
   },
   effects: { module: "./effects.mjs", measure: "measureEffects", rows: effectRows },
+  backend: { module: "./backend.mjs", measure: "measureBackend", rows: "backendRows" },
 };
 
 const chosen = process.argv.slice(2);

@@ -488,6 +488,9 @@ describe("createMockClient", () => {
       empty,
     );
     await expect(mock.from("ui_configs").select("*").limit(1)).resolves.toEqual(empty);
+    await expect(
+      mock.rpc("replace_pulses", { target_dungeon: "d1", new_pulses: [] }),
+    ).resolves.toEqual(empty);
   });
 
   it("announces a sign-out to its listeners until they unsubscribe", async () => {

@@ -232,6 +232,7 @@ export function createDeferredClient(load: () => Promise<BackendClient>): Backen
   const deferred = {
     auth: deferredSection((client) => client.auth, ready, { onAuthStateChange }),
     from: (table: string) => deferredQuery(ready, [["from", [table]]]),
+    rpc: (...args: unknown[]) => deferredQuery(ready, [["rpc", args]]),
     channel: (...channelArgs: Parameters<BackendClient["channel"]>) => {
       const steps: Step[] = [];
       const channel: DeferredChannel = {
@@ -335,6 +336,7 @@ export function createMockClient(): BackendClient {
       },
     },
     from: () => query,
+    rpc: () => query,
     channel,
     removeChannel: async () => "ok" as const,
     functions: {

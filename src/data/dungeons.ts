@@ -186,55 +186,25 @@ export async function writePulseRows(
   await Promise.resolve(updatePulseCount(backend, dungeonId, pulses.length)).catch(() => undefined);
 }
 
-function idsOf(rows: unknown): string[] {
-  return (Array.isArray(rows) ? rows : []).map(idOf).filter((id) => id !== undefined);
-}
-
-// Takes back rows written by a replacement that could not finish; a failure here is only logged.
-async function removeRows(backend: BackendClient, ids: string[]) {
-  if (ids.length === 0) return;
-  const { error } = await backend.from("pulses").delete().in("id", ids);
-  if (error) console.error("Failed to remove the new pulses again:", error);
-}
-
-// Without a transaction, the new rows go in before the old ones go out: a failed write then
-// leaves the task with its old rows rather than with none, and never with both sets.
+// One database call replaces the task's rows and its count in a single transaction.
 export async function replacePulseRows(
   backend: BackendClient,
   dungeonId: string,
   pulses: readonly Pulse[],
 ): Promise<void> {
-  const old = await backend.from("pulses").select("id").eq("dungeon_id", dungeonId);
-  if (old.error) {
-    console.error("Failed to clear old pulses:", old.error);
-    throw old.error;
-  }
-  const oldIds = idsOf(old.data);
-
-  const inserted = await backend
-    .from("pulses")
-    .insert(pulseRowsFor(dungeonId, pulses))
-    .select("id");
-  if (inserted.error) {
-    console.error("Failed to insert new pulses:", inserted.error);
-    throw inserted.error;
-  }
-
-  if (oldIds.length > 0) {
-    const cleared = await backend.from("pulses").delete().in("id", oldIds);
-    if (cleared.error) {
-      console.error("Failed to clear old pulses:", cleared.error);
-      await removeRows(backend, idsOf(inserted.data));
-      throw cleared.error;
-    }
-  }
-
-  const counted = await updatePulseCount(backend, dungeonId, pulses.length);
-  if (counted.error) {
-    console.warn(
-      "Note: pulse_count column might be missing in DB, update skipped:",
-      counted.error.message,
-    );
+  const { error } = await backend.rpc("replace_pulses", {
+    target_dungeon: dungeonId,
+    new_pulses: pulseRowsFor(dungeonId, pulses).map(
+      ({ action_text, physical_anchor, estimated_seconds }) => ({
+        action_text,
+        physical_anchor,
+        estimated_seconds,
+      }),
+    ),
+  });
+  if (error) {
+    console.error("Failed to replace the pulses:", error);
+    throw error;
   }
 }
 

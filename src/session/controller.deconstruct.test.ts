@@ -21,10 +21,9 @@ const A = storedPulse("甲", 0);
 const B = storedPulse("乙", 1);
 const C = storedPulse("丙", 2);
 const finer = [pulse("乙一", { estimated_seconds: 0 }), pulse("乙二")];
-const oldRows = [{ id: "row-甲" }, { id: "row-乙" }, { id: "row-丙" }];
 
 // In the circuit breaker at B of a stored task A, B, C.
-async function breakerAtB(backendOptions: BackendOptions = { storedRows: oldRows }) {
+async function breakerAtB(backendOptions: BackendOptions = {}) {
   const backend = recordBackend(server, backendOptions);
   const harness = createHarness({
     record: { pulses: [A, B, C], currentIndex: 1, taskId: "d-1", timestamp: 1 },
@@ -54,42 +53,34 @@ describe("handleSecondaryDeconstruct", () => {
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(harness.backup.save).toHaveBeenLastCalledWith([A, ...finer, C], 1, "d-1");
 
-    const steps = backend.requests.map((r) => `${r.method} ${r.table}`);
-    expect(steps).toEqual(["GET pulses", "POST pulses", "DELETE pulses", "PATCH dungeons"]);
-    const [read, insert, remove, count] = backend.requests;
-    expect(read?.params.get("dungeon_id")).toBe("eq.d-1");
-    expect(insert?.body).toEqual(
-      ["甲", "乙一", "乙二", "丙"].map((text, order) => ({
-        dungeon_id: "d-1",
+    expect(backend.requests.map((r) => `${r.method} ${r.table}`)).toEqual([
+      "POST rpc/replace_pulses",
+    ]);
+    expect(backend.requests[0]?.body).toEqual({
+      target_dungeon: "d-1",
+      new_pulses: ["甲", "乙一", "乙二", "丙"].map((text) => ({
         action_text: text,
         physical_anchor: `${text}的锚点`,
         estimated_seconds: text === "乙一" ? 60 : 30,
-        order_index: order,
       })),
-    );
-    expect(remove?.params.get("id")).toBe("in.(row-甲,row-乙,row-丙)");
-    expect(count?.params.get("id")).toBe("eq.d-1");
-    expect(count?.body).toEqual({ pulse_count: 4 });
+    });
   });
 
-  it("keeps the old rows, the list and the breaker when the new rows cannot be written", async () => {
+  it("keeps the list and the breaker when the replacement is refused", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     answerDeconstruct(server, pulsesReply(finer));
     const { harness, backend } = await breakerAtB({
-      storedRows: oldRows,
-      respond: (request) =>
-        request.method === "POST"
-          ? HttpResponse.json({ code: "42501", message: "insert refused" }, { status: 403 })
-          : undefined,
+      respond: () =>
+        HttpResponse.json({ code: "P0002", message: "task not found" }, { status: 404 }),
     });
 
     await harness.controller.handleSecondaryDeconstruct();
-    expect(backend.requests.map((r) => r.method)).toEqual(["GET", "POST"]);
+    expect(backend.requests.map((r) => r.table)).toEqual(["rpc/replace_pulses"]);
     expect(console.error).toHaveBeenCalledWith(
-      "Failed to insert new pulses:",
-      expect.objectContaining({ message: "insert refused" }),
+      "Failed to replace the pulses:",
+      expect.objectContaining({ message: "task not found" }),
     );
-    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "insert refused");
+    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "task not found");
     expect(harness.view().pulses).toEqual([A, B, C]);
     expect(harness.view().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
@@ -110,49 +101,6 @@ describe("handleSecondaryDeconstruct", () => {
 
     await harness.controller.handleSecondaryDeconstruct();
     expect(backend.requests).toEqual([]);
-    expect(harness.view().pulses).toEqual([A, ...finer, C]);
-    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
-  });
-
-  it("takes the new rows back when the old ones cannot be deleted", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    answerDeconstruct(server, pulsesReply(finer));
-    const { harness, backend } = await breakerAtB({
-      storedRows: oldRows,
-      respond: (request) =>
-        request.method === "DELETE" && request.params.get("id")?.includes("row-甲")
-          ? HttpResponse.json({ code: "42501", message: "delete refused" }, { status: 403 })
-          : undefined,
-    });
-
-    await harness.controller.handleSecondaryDeconstruct();
-    const steps = backend.requests.map((r) => `${r.method} ${r.params.get("id") ?? ""}`);
-    expect(steps).toEqual([
-      "GET ",
-      "POST ",
-      "DELETE in.(row-甲,row-乙,row-丙)",
-      "DELETE in.(new-0,new-1,new-2,new-3)",
-    ]);
-    expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "delete refused");
-    expect(harness.view().pulses).toEqual([A, B, C]);
-    expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
-  });
-
-  it("goes on when only the pulse count cannot be written", async () => {
-    answerDeconstruct(server, pulsesReply(finer));
-    const { harness } = await breakerAtB({
-      storedRows: oldRows,
-      respond: (request) =>
-        request.method === "PATCH"
-          ? HttpResponse.json({ code: "42703", message: "no pulse_count" }, { status: 400 })
-          : undefined,
-    });
-
-    await harness.controller.handleSecondaryDeconstruct();
-    expect(console.warn).toHaveBeenCalledWith(
-      "Note: pulse_count column might be missing in DB, update skipped:",
-      "no pulse_count",
-    );
     expect(harness.view().pulses).toEqual([A, ...finer, C]);
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
   });

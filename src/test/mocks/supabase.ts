@@ -36,6 +36,7 @@ export interface BackendOptions {
 }
 
 function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Response {
+  if (request.table.startsWith("rpc/")) return new HttpResponse(null, { status: 204 });
   if (request.method === "GET") return HttpResponse.json(storedRows);
   if (request.method === "POST" && request.table === "dungeons") {
     return HttpResponse.json({ id: NEW_DUNGEON_ID }, { status: 201 });
@@ -52,11 +53,13 @@ function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Respons
 export function recordBackend(server: SetupServer, options: BackendOptions = {}) {
   const requests: RecordedRequest[] = [];
   server.use(
-    http.all(`${BACKEND_URL}/rest/v1/:table`, async ({ request, params }) => {
+    // A database function is recorded as "rpc/" and its name.
+    http.all(`${BACKEND_URL}/rest/v1/*`, async ({ request }) => {
+      const url = new URL(request.url);
       const recorded: RecordedRequest = {
         method: request.method,
-        table: String(params.table),
-        params: new URL(request.url).searchParams,
+        table: url.pathname.replace(/^\/rest\/v1\//, ""),
+        params: url.searchParams,
         body: await jsonBodyOf(request),
       };
       requests.push(recorded);

@@ -1,3 +1,4 @@
+import { clientKeyOf } from "./clientKey.ts";
 import { errorText, type Logger } from "./logger.ts";
 import type { PhoneCodes, Reply } from "./phoneCodes.ts";
 
@@ -35,7 +36,8 @@ export function createSmsHandler(codes: PhoneCodes | null, logger: Logger) {
     if (!codes) return reply({ status: 503, body: { error: "短信登录暂未开通" } });
     const body = await bodyOf(request);
     try {
-      if (body?.action === "send") return reply(await codes.send(body.phone));
+      if (body?.action === "send")
+        return reply(await codes.send(body.phone, clientKeyOf(request.headers)));
       if (body?.action === "verify") return reply(await codes.verify(body.phone, body.code));
       return reply({ status: 400, body: { error: "请求无效" } });
     } catch (error) {

@@ -7,6 +7,7 @@ import {
   type CodeRecord,
   type CodeStore,
   type PhoneCodeDeps,
+  type PhoneLimits,
 } from "./phoneCodes.ts";
 
 const PHONE = "+8613800138000";
@@ -47,12 +48,35 @@ function memoryStore(): CodeStore & { rows: Map<string, CodeRecord> } {
   };
 }
 
+// The database's limits without their clock: sends per client and in all, wrong codes per number.
+function memoryLimits(perClient = 10, inAll = 1000) {
+  const sends = new Map<string, number>();
+  const wrong = new Map<string, number>();
+  const limits: PhoneLimits = {
+    async allowSend(client) {
+      if ((sends.get(client) ?? 0) >= perClient) return "client";
+      if ([...sends.values()].reduce((sum, n) => sum + n, 0) >= inAll) return "global";
+      sends.set(client, (sends.get(client) ?? 0) + 1);
+      return null;
+    },
+    async wrongCodesToday(phone) {
+      return wrong.get(phone) ?? 0;
+    },
+    async countWrongCode(phone) {
+      wrong.set(phone, (wrong.get(phone) ?? 0) + 1);
+      return wrong.get(phone)!;
+    },
+  };
+  return { ...limits, sends, wrong };
+}
+
 function setup(overrides: Partial<PhoneCodeDeps> = {}) {
   let clock = START;
   const lines: string[] = [];
   const logger = createJsonLogger((_level, line) => lines.push(line));
   const sent: { phone: string; code: string }[] = [];
   const store = memoryStore();
+  const limits = memoryLimits();
   const admin: AuthAdmin = {
     findUserByPhone: vi.fn(async () => ({ id: "user-1", email: "8613800138000@phone.test" })),
     createUser: vi.fn(async () => null),
@@ -61,6 +85,7 @@ function setup(overrides: Partial<PhoneCodeDeps> = {}) {
   };
   const codes = createPhoneCodes({
     store,
+    limits,
     sms: {
       sendCode: async (phone, code) => {
         sent.push({ phone, code });
@@ -75,11 +100,11 @@ function setup(overrides: Partial<PhoneCodeDeps> = {}) {
     ...overrides,
   });
   const handle = createSmsHandler(codes, logger);
-  const call = async (body: unknown) => {
+  const call = async (body: unknown, headers: Record<string, string> = {}) => {
     const response = await handle(
       new Request("http://function.test/send-sms-aliyun", {
         method: "POST",
-        headers: { "Content-Type": "application/json" },
+        headers: { "Content-Type": "application/json", ...headers },
         body: JSON.stringify(body),
       }),
     );
@@ -90,7 +115,7 @@ function setup(overrides: Partial<PhoneCodeDeps> = {}) {
   const advance = (ms: number) => {
     clock += ms;
   };
-  return { call, sent, lines, store, admin, lastCode, wrongCode, advance, logger };
+  return { call, sent, lines, store, limits, admin, lastCode, wrongCode, advance, logger };
 }
 
 describe("sending a code", () => {
@@ -244,6 +269,53 @@ describe("verifying a code", () => {
     await call({ action: "send", phone: PHONE });
     expect(await call({ action: "verify", ...fields })).toEqual({ status: 400, body: { error } });
     expect(store.rows.get(PHONE)!.attempts).toBe(0);
+  });
+});
+
+describe("limits across codes", () => {
+  const numbers = (count: number) =>
+    Array.from({ length: count }, (_, i) => `+86139000000${String(i).padStart(2, "0")}`);
+  const from = (address: string) => ({ "X-Forwarded-For": address });
+
+  it("refuses a client past ten messages an hour and keeps no code for the refused number", async () => {
+    const { call, sent, store } = setup();
+    for (const phone of numbers(10)) {
+      expect((await call({ action: "send", phone }, from("203.0.113.7"))).status).toBe(200);
+    }
+    expect(await call({ action: "send", phone: PHONE }, from("203.0.113.7"))).toEqual({
+      status: 429,
+      body: { error: "验证码发送次数过多，请一小时后再试" },
+    });
+    expect(sent).toHaveLength(10);
+    expect(store.rows.has(PHONE)).toBe(false);
+    expect((await call({ action: "send", phone: PHONE }, from("198.51.100.2"))).status).toBe(200);
+  });
+
+  it("refuses every client once all messages of the hour reach the bound", async () => {
+    const { call, sent } = setup({ limits: memoryLimits(10, 2) });
+    const [first, second, third] = numbers(3);
+    await call({ action: "send", phone: first }, from("203.0.113.1"));
+    await call({ action: "send", phone: second }, from("203.0.113.2"));
+    expect(await call({ action: "send", phone: third }, from("203.0.113.3"))).toEqual({
+      status: 503,
+      body: { error: "短信服务繁忙，请稍后再试" },
+    });
+    expect(sent).toHaveLength(2);
+  });
+
+  it("locks the number for the day after ten wrong codes, whatever new codes were sent", async () => {
+    const { call, wrongCode, lastCode, advance } = setup();
+    const locked = { status: 429, body: { error: "今日验证码错误次数过多，请明天再试" } };
+    let last;
+    for (let round = 0; round < 2; round += 1) {
+      await call({ action: "send", phone: PHONE });
+      for (let i = 0; i < 5; i += 1)
+        last = await call({ action: "verify", phone: PHONE, code: wrongCode() });
+      advance(60_000);
+    }
+    expect(last).toEqual(locked);
+    await call({ action: "send", phone: PHONE });
+    expect(await call({ action: "verify", phone: PHONE, code: lastCode() })).toEqual(locked);
   });
 });
 

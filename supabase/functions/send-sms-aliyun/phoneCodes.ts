@@ -6,6 +6,8 @@ import { acceptedPhone, maskedPhone } from "./phoneNumber.ts";
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
+// Wrong codes per number and day, across every code sent to it.
+export const MAX_WRONG_CODES_PER_DAY = 10;
 
 export interface CodeRecord {
   phone: string;
@@ -30,12 +32,24 @@ export interface CodeStore {
   withdraw(record: CodeRecord): Promise<void>;
 }
 
+export type SendRefusal = "client" | "global";
+
+// Bounds that hold across codes, kept by the database.
+export interface PhoneLimits {
+  // Counts one message for the client, unless it or everyone has had too many this hour.
+  allowSend(clientKey: string): Promise<SendRefusal | null>;
+  wrongCodesToday(phone: string): Promise<number>;
+  // Counts one wrong code for the number and answers today's count.
+  countWrongCode(phone: string): Promise<number>;
+}
+
 export interface SmsProvider {
   sendCode(phone: string, code: string): Promise<void>;
 }
 
 export interface PhoneCodeDeps {
   store: CodeStore;
+  limits: PhoneLimits;
   sms: SmsProvider;
   admin: AuthAdmin;
   logger: Logger;
@@ -51,7 +65,7 @@ export interface Reply {
 }
 
 export interface PhoneCodes {
-  send(phone: unknown): Promise<Reply>;
+  send(phone: unknown, clientKey: string): Promise<Reply>;
   verify(phone: unknown, code: unknown): Promise<Reply>;
 }
 
@@ -64,11 +78,17 @@ const EXPIRED = refuse(400, "验证码已过期，请重新获取");
 const TOO_MANY_TRIES = refuse(429, "验证码错误次数过多，请重新获取");
 const BUSY = refuse(409, "验证请求过于频繁，请稍后重试");
 const SMS_FAILED = refuse(502, "短信发送失败，请稍后重试");
+const LOCKED = refuse(429, "今日验证码错误次数过多，请明天再试");
+const SEND_REFUSED: Record<SendRefusal, Reply> = {
+  client: refuse(429, "验证码发送次数过多，请一小时后再试"),
+  global: refuse(503, "短信服务繁忙，请稍后再试"),
+};
 
 export function createPhoneCodes(deps: PhoneCodeDeps): PhoneCodes {
-  const { store, sms, admin, logger, now, randomBytes, codeSecret, phoneEmailDomain } = deps;
+  const { store, limits, sms, admin, logger, now, randomBytes, codeSecret, phoneEmailDomain } =
+    deps;
 
-  async function send(value: unknown): Promise<Reply> {
+  async function send(value: unknown, clientKey: string): Promise<Reply> {
     const phone = acceptedPhone(value);
     if (!phone) {
       logger.info("sms.send_refused", { reason: "malformed_phone" });
@@ -93,6 +113,13 @@ export function createPhoneCodes(deps: PhoneCodeDeps): PhoneCodes {
       const last = await store.find(phone);
       const wait = last ? Math.ceil((last.sentAt + RESEND_INTERVAL_MS - sentAt) / 1000) : 60;
       return refuse(429, `验证码发送过于频繁，请 ${Math.max(wait, 1)} 秒后再试`);
+    }
+    // Counted once the number's own limit let the code through, so a refused send costs nothing.
+    const refusal = await limits.allowSend(clientKey);
+    if (refusal) {
+      logger.info("sms.send_refused", { phone: masked, reason: `${refusal}_limit` });
+      await store.withdraw(record);
+      return SEND_REFUSED[refusal];
     }
     try {
       await sms.sendCode(phone, code);
@@ -119,6 +146,9 @@ export function createPhoneCodes(deps: PhoneCodeDeps): PhoneCodes {
     const code = typeof codeValue === "string" ? codeValue.trim() : "";
     if (!/^\d{6}$/.test(code)) return refused("malformed_code", BAD_CODE_SHAPE);
 
+    if ((await limits.wrongCodesToday(phone)) >= MAX_WRONG_CODES_PER_DAY) {
+      return refused("locked", LOCKED);
+    }
     const record = await store.find(phone);
     if (!record || record.consumed) return refused("no_code", NO_CODE);
     if (now() >= record.expiresAt) return refused("expired", EXPIRED);
@@ -128,6 +158,9 @@ export function createPhoneCodes(deps: PhoneCodeDeps): PhoneCodes {
 
     const attempts = record.attempts + 1;
     if (!sameHash(await codeHash(codeSecret, record.salt, phone, code), record.codeHash)) {
+      if ((await limits.countWrongCode(phone)) >= MAX_WRONG_CODES_PER_DAY) {
+        return refused("locked", LOCKED);
+      }
       if (attempts >= MAX_ATTEMPTS) return refused("void", TOO_MANY_TRIES);
       return refused(
         "wrong_code",
@@ -136,7 +169,9 @@ export function createPhoneCodes(deps: PhoneCodeDeps): PhoneCodes {
     }
     if (!(await store.consume({ ...record, attempts }))) return refused("no_code", NO_CODE);
 
-    const tokenHash = await tokenHashForPhone(admin, phone, phoneEmailDomain);
+    const tokenHash = await tokenHashForPhone(admin, phone, phoneEmailDomain, () =>
+      newSalt(randomBytes),
+    );
     logger.info("sms.signed_in", { phone: masked });
     return { status: 200, body: { token_hash: tokenHash } };
   }

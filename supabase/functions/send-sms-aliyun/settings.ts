@@ -5,6 +5,7 @@ import { createLoggingSms } from "./loggingSms.ts";
 import { createPhoneCodes, type PhoneCodes, type SmsProvider } from "./phoneCodes.ts";
 import { createRestAuthAdmin } from "./restAuthAdmin.ts";
 import { createRestCodeStore } from "./restCodeStore.ts";
+import { createRestPhoneLimits } from "./restPhoneLimits.ts";
 
 export interface FunctionSettings {
   supabaseUrl: string;
@@ -76,6 +77,7 @@ export function phoneCodesFor(settings: FunctionSettings, runtime: Runtime): Pho
       : createAliyunSms({ settings: settings.sms, fetch, now, randomBytes });
   return createPhoneCodes({
     store: createRestCodeStore(rest),
+    limits: createRestPhoneLimits(rest),
     sms,
     admin: createRestAuthAdmin(rest),
     logger,
