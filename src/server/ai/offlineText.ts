@@ -36,8 +36,9 @@ export function firstWordIn(text: string, words: readonly string[]): string | un
 }
 
 const CLAUSE_BREAKS = /[，,。．.！!？?；;：:\n…]+|\.{3,}/;
+// A leading "我" goes only with the filler after it: "我的领导", "我妈", "我家孩子" keep it.
 const LEADING_FILLERS =
-  /^(?:我(?!们)(?:最近|现在|总是|一直|真的|感到|感觉|觉得|发现)?|最近|现在|总是|一直|感觉|觉得|其实|就是|但是|可是|而且|然后|所以|因为)/;
+  /^(?:我(?=最近|现在|总是|一直|真的|感到|感觉|觉得|发现)|最近|现在|总是|一直|真的|感到|感觉|觉得|发现|其实|就是|但是|可是|而且|然后|所以|因为)/;
 const TRAILING_FILLERS = /(?:该怎么办|怎么办才好|怎么办|怎么破|怎么处理|吗|呢|啊|呀|吧|了)+$/;
 
 // The clauses of the text without the filler that opens or closes a spoken sentence, so
@@ -54,6 +55,184 @@ export function keyPhrasesOf(text: string): string[] {
       return phrase;
     })
     .filter((phrase) => Array.from(phrase).length >= 2);
+}
+
+const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
+
+export interface Segment {
+  text: string;
+  isWord: boolean;
+}
+
+// Chinese words by the platform's dictionary, English words and the spaces and marks between.
+export function segmentsOf(text: string): Segment[] {
+  return Array.from(WORDS.segment(text), (part) => ({
+    text: part.segment,
+    isWord: part.isWordLike === true,
+  }));
+}
+
+export function wordsOf(text: string): string[] {
+  return segmentsOf(text)
+    .filter((segment) => segment.isWord)
+    .map((segment) => segment.text);
+}
+
+const LATIN = /^[\p{Script=Latin}\d\s'’-]*$/u;
+
+export function isEnglish(text: string): boolean {
+  return /\p{Script=Latin}/u.test(text) && !/\p{Script=Han}/u.test(text);
+}
+
+// How wide the text reads: a Latin letter, digit or space is half a Chinese character.
+function widthOf(text: string): number {
+  return Array.from(text).reduce((sum, char) => sum + (LATIN.test(char) ? 0.5 : 1), 0);
+}
+
+const MARK = /[\s\p{P}\p{S}]/u;
+const PAIRS: Record<string, string> = {
+  "「": "」",
+  "『": "』",
+  "（": "）",
+  "(": ")",
+  "《": "》",
+  "“": "”",
+};
+
+// Without the spaces and marks around the words, except a bracket that pairs with one inside.
+export function trimEdges(text: string): string {
+  const chars = Array.from(text);
+  let start = 0;
+  let end = chars.length;
+  const inside = () => chars.slice(start, end).join("");
+  while (start < end && MARK.test(chars[start] ?? "")) {
+    const closer = PAIRS[chars[start] ?? ""];
+    if (closer !== undefined && inside().includes(closer)) break;
+    start += 1;
+  }
+  while (end > start && MARK.test(chars[end - 1] ?? "")) {
+    const char = chars[end - 1] ?? "";
+    const opener = Object.keys(PAIRS).find((key) => PAIRS[key] === char);
+    if (opener !== undefined && inside().includes(opener)) break;
+    end -= 1;
+  }
+  return inside();
+}
+
+// The words to put inside 「」: on one line, without the marks that close a sentence (so no
+// "。」。"), and when long cut after a whole word, never inside one.
+export function quoteOf(text: string, width: number): string {
+  const bare = trimEdges(text.replace(/\s+/g, " "));
+  if (widthOf(bare) <= width) return bare;
+  let kept = "";
+  for (const { text: part } of segmentsOf(bare)) {
+    if (widthOf(kept + part) > width) break;
+    kept += part;
+  }
+  if (kept.trim() === "") kept = Array.from(bare).slice(0, width).join("");
+  return `${trimEdges(kept)}…`;
+}
+
+const CONNECTIVES_ZH = [
+  "然后",
+  "接着",
+  "之后",
+  "还要",
+  "还得",
+  "还有",
+  "另外",
+  "以及",
+  "并且",
+  "同时",
+  "最后",
+  "再",
+];
+const CONNECTIVES_EN = /\s*(?:,\s*)?\b(?:and then|then|and|after that|also|finally|plus)\b\s*/gi;
+const NOT_A_NEW_PART = /^(?:the|a|an|my|his|her|our|their|your|some|all|to)\b/i;
+
+// The parts of a request in the user's order: split at punctuation and at the words people use
+// to go on to the next thing ("然后", "还得", "再", "and then"), keeping a 「」 title whole.
+export function partsOf(text: string): string[] {
+  return clausesOf(text)
+    .flatMap((clause) => (isEnglish(clause) ? englishParts(clause) : chineseParts(clause)))
+    .map(trimEdges)
+    .filter((part) => widthOf(part) >= 1.5);
+}
+
+function clausesOf(text: string): string[] {
+  const clauses: string[] = [];
+  let current = "";
+  let quoteDepth = 0;
+  for (const char of text) {
+    if (char === "「") quoteDepth += 1;
+    if (char === "」") quoteDepth = Math.max(0, quoteDepth - 1);
+    if (quoteDepth === 0 && "，,、；;。！!？?\n".includes(char)) {
+      clauses.push(current);
+      current = "";
+    } else {
+      current += char;
+    }
+  }
+  clauses.push(current);
+  return clauses;
+}
+
+// A connective starts a new part only at a word boundary and when something came before it.
+function chineseParts(clause: string): string[] {
+  const parts = [""];
+  const segments = segmentsOf(clause);
+  for (let index = 0; index < segments.length; index += 1) {
+    const rest = segments
+      .slice(index)
+      .map((segment) => segment.text)
+      .join("");
+    const connective = CONNECTIVES_ZH.find(
+      (word) => rest.startsWith(word) && endsAtBoundary(segments, index, word),
+    );
+    if (connective !== undefined) {
+      if ((parts.at(-1) ?? "").trim() !== "") parts.push("");
+      index += segmentCount(segments, index, connective) - 1;
+      continue;
+    }
+    parts[parts.length - 1] += segments[index]?.text ?? "";
+  }
+  return parts;
+}
+
+function endsAtBoundary(segments: readonly Segment[], from: number, word: string): boolean {
+  let length = 0;
+  for (let index = from; index < segments.length && length < word.length; index += 1) {
+    length += segments[index]?.text.length ?? 0;
+  }
+  return length === word.length;
+}
+
+function segmentCount(segments: readonly Segment[], from: number, word: string): number {
+  let length = 0;
+  let count = 0;
+  while (length < word.length) {
+    length += segments[from + count]?.text.length ?? word.length;
+    count += 1;
+  }
+  return count;
+}
+
+// "and" joins two tasks only when a whole action follows it: "call mom and dad" stays one.
+function englishParts(clause: string): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  for (const match of clause.matchAll(CONNECTIVES_EN)) {
+    const before = clause.slice(from, match.index).trim();
+    const after = clause.slice(match.index + match[0].length).trim();
+    const isJoin = /^and$/i.test(match[0].trim()) || /^,?\s*and$/i.test(match[0].trim());
+    const startsAction = after.split(/\s+/).length >= 2 && !NOT_A_NEW_PART.test(after);
+    if (before === "") from = match.index + match[0].length;
+    if (before === "" || (isJoin && !startsAction)) continue;
+    parts.push(before);
+    from = match.index + match[0].length;
+  }
+  parts.push(clause.slice(from));
+  return parts;
 }
 
 export interface KindKeywords {
