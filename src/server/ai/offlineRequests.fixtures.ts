@@ -1,3 +1,6 @@
+import type { Expert } from "@/lib/experts";
+import type { ProblemKind } from "./offlineReframeLenses";
+
 // Requests as people type them, with what a good offline answer must hold: the parts it covers
 // in the user's order, the words it quotes, and what it must never say.
 
@@ -62,4 +65,123 @@ const DECONSTRUCT_REQUESTS: readonly DeconstructCase[] = [
 export const DECONSTRUCT_CASES = DECONSTRUCT_REQUESTS.map((entry) => ({
   ...entry,
   mustNot: [...BROKEN_QUOTES, ...(entry.mustNot ?? [])],
+}));
+
+export interface ReframeCase {
+  input: string;
+  experts: readonly Expert[];
+  kind: ProblemKind;
+  // Words the answer must quote in 「」.
+  quotes: readonly string[];
+  // Who the problem is about, when not the user: every chosen expert's section names them.
+  about?: string;
+  mustNot: readonly string[];
+}
+
+const REFRAME_REQUESTS: readonly Omit<ReframeCase, "mustNot">[] = [
+  {
+    input: "雅思阅读总是时间不够，单词背了就忘",
+    experts: [],
+    kind: "study",
+    quotes: ["雅思阅读总是时间不够", "单词背了就忘"],
+  },
+  {
+    input: "我家孩子每天写作业拖到十一点，怎么劝都没用",
+    experts: ["心理学家", "教育学家"],
+    kind: "family",
+    quotes: ["我家孩子每天写作业拖到十一点"],
+    about: "孩子",
+  },
+  {
+    input: "最近胃总是不舒服，吃一点就胀",
+    experts: ["神经系统专家"],
+    kind: "health",
+    quotes: ["胃总是不舒服", "吃一点就胀"],
+  },
+  {
+    input: "我的领导总是当着所有人的面批评我",
+    experts: ["哲学家", "文字家"],
+    kind: "work",
+    quotes: ["我的领导总是当着所有人的面批评我"],
+  },
+  {
+    input: "我妈总说我不够努力，我一听就想吵",
+    experts: ["心理学家"],
+    kind: "relationships",
+    quotes: ["我妈总说我不够努力"],
+  },
+  {
+    input: "老公每个月都乱花钱，信用卡又欠了一万",
+    experts: ["经济学家", "心理学家"],
+    kind: "relationships",
+    quotes: ["老公每个月都乱花钱"],
+    about: "老公",
+  },
+  {
+    input: "My son refuses to do his homework every night",
+    experts: ["教育学家"],
+    kind: "family",
+    quotes: ["My son refuses to do his homework every night"],
+    about: "儿子",
+  },
+  {
+    input: "I keep comparing myself to others and feel I'm not good enough",
+    experts: ["哲学家", "心理学家"],
+    kind: "selfDoubt",
+    quotes: ["I keep comparing myself to others"],
+  },
+  {
+    input: "总觉得自己一无是处，什么都比不上别人",
+    experts: [],
+    kind: "selfDoubt",
+    quotes: ["总觉得自己一无是处", "什么都比不上别人"],
+  },
+  {
+    input: "房租涨了，工资却没涨，每个月都存不下钱",
+    experts: ["经济学家"],
+    kind: "money",
+    quotes: ["房租涨了"],
+  },
+  {
+    input: "My back hurts after sitting all day and the pain won't go away",
+    experts: ["神经系统专家", "教育学家"],
+    kind: "health",
+    quotes: ["My back hurts after sitting all day"],
+  },
+  {
+    input: "毕业论文拖了三个月，一打开文档就想刷手机",
+    experts: ["心理学家", "神经系统专家", "经济学家"],
+    kind: "procrastination",
+    quotes: ["毕业论文拖了三个月", "一打开文档就想刷手机"],
+  },
+  {
+    input: "纠结要不要辞职去读研",
+    experts: ["哲学家", "经济学家"],
+    kind: "decision",
+    quotes: ["纠结要不要辞职去读研"],
+  },
+  {
+    input: "女儿上初中后什么都不跟我说",
+    experts: ["文字家", "心理学家"],
+    kind: "family",
+    quotes: ["女儿上初中后什么都不跟我说"],
+    about: "女儿",
+  },
+  {
+    input: "和室友因为打扫卫生的事冷战一周了",
+    experts: ["心理学家", "教育学家"],
+    kind: "relationships",
+    quotes: ["和室友因为打扫卫生的事冷战一周"],
+  },
+  {
+    input: "My boss keeps adding tasks and I work every weekend",
+    experts: ["经济学家"],
+    kind: "work",
+    quotes: ["My boss keeps adding tasks"],
+  },
+];
+
+export const REFRAME_CASES: readonly ReframeCase[] = REFRAME_REQUESTS.map((entry) => ({
+  ...entry,
+  mustNot: BROKEN_QUOTES,
 }));

@@ -50,11 +50,19 @@ export function keyPhrasesOf(text: string): string[] {
       let phrase = clause.replace(/\s+/g, " ").trim();
       for (let previous = ""; previous !== phrase;) {
         previous = phrase;
-        phrase = phrase.replace(LEADING_FILLERS, "").replace(TRAILING_FILLERS, "").trim();
+        phrase = withoutTrailingFiller(phrase.replace(LEADING_FILLERS, "")).trim();
       }
       return phrase;
     })
     .filter((phrase) => Array.from(phrase).length >= 2);
+}
+
+// "冷淡了" loses its "了", "涨了" keeps it: a one-character verb needs it.
+function withoutTrailingFiller(phrase: string): string {
+  const stripped = phrase.replace(TRAILING_FILLERS, "");
+  if (!phrase.slice(stripped.length).includes("了")) return stripped;
+  const lastWord = wordsOf(stripped).at(-1) ?? "";
+  return Array.from(lastWord).length === 1 ? phrase.replace(/[吗呢啊呀吧]+$/, "") : stripped;
 }
 
 const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
@@ -89,34 +97,11 @@ function widthOf(text: string): number {
   return Array.from(text).reduce((sum, char) => sum + (LATIN.test(char) ? 0.5 : 1), 0);
 }
 
-const MARK = /[\s\p{P}\p{S}]/u;
-const PAIRS: Record<string, string> = {
-  "「": "」",
-  "『": "』",
-  "（": "）",
-  "(": ")",
-  "《": "》",
-  "“": "”",
-};
+// Spaces and the marks that end or join clauses; brackets and Markdown marks are the user's words.
+const EDGE_MARKS = /^[\s，,。．.！!？?；;：:、…~～—–-]+|[\s，,。．.！!？?；;：:、…~～—–-]+$/gu;
 
-// Without the spaces and marks around the words, except a bracket that pairs with one inside.
-export function trimEdges(text: string): string {
-  const chars = Array.from(text);
-  let start = 0;
-  let end = chars.length;
-  const inside = () => chars.slice(start, end).join("");
-  while (start < end && MARK.test(chars[start] ?? "")) {
-    const closer = PAIRS[chars[start] ?? ""];
-    if (closer !== undefined && inside().includes(closer)) break;
-    start += 1;
-  }
-  while (end > start && MARK.test(chars[end - 1] ?? "")) {
-    const char = chars[end - 1] ?? "";
-    const opener = Object.keys(PAIRS).find((key) => PAIRS[key] === char);
-    if (opener !== undefined && inside().includes(opener)) break;
-    end -= 1;
-  }
-  return inside();
+function trimEdges(text: string): string {
+  return text.replace(EDGE_MARKS, "");
 }
 
 // The words to put inside 「」: on one line, without the marks that close a sentence (so no
@@ -254,11 +239,18 @@ export function keywordClassifier<Kind extends string>(
   return (text) => {
     let best: Kind | "general" = "general";
     let bestScore = 0;
+    let words: Set<string> | undefined;
+    // A one-character keyword counts only as a word of its own: "背" in "单词背了就忘", not in
+    // "后背"; "拖" in "又拖了", not in "拖地".
+    const matches = (keyword: string) => {
+      if (!text.includes(keyword)) return false;
+      if (keyword.length > 1) return true;
+      words ??= new Set(wordsOf(text));
+      return words.has(keyword);
+    };
     for (const { kind, chinese, english } of matchers) {
       const score =
-        chinese
-          .filter((keyword) => text.includes(keyword))
-          .reduce((sum, keyword) => sum + keyword.length, 0) +
+        chinese.filter(matches).reduce((sum, keyword) => sum + keyword.length, 0) +
         english.filter((pattern) => pattern.test(text)).length * 2;
       if (score > bestScore) {
         best = kind;
