@@ -1,4 +1,5 @@
 import type { Expert } from "@/lib/experts";
+import type { SocraticStage } from "@/lib/socraticStages";
 import type { ProblemKind } from "./offlineReframeLenses";
 
 // Requests as people type them, with what a good offline answer must hold: the parts it covers
@@ -184,4 +185,134 @@ const REFRAME_REQUESTS: readonly Omit<ReframeCase, "mustNot">[] = [
 export const REFRAME_CASES: readonly ReframeCase[] = REFRAME_REQUESTS.map((entry) => ({
   ...entry,
   mustNot: BROKEN_QUOTES,
+}));
+
+export interface SocraticCase {
+  // The user's earlier answers, each followed by a reply in the dialogue.
+  before: readonly string[];
+  input: string;
+  state: SocraticStage;
+  // The stage the reply moves to: the same one when the answer says nothing yet.
+  nextState: SocraticStage;
+  // Words the reply must hold, and what it must never say.
+  says: readonly string[];
+  mustNot: readonly string[];
+}
+
+const SAYS_NOTHING = ["你把「", "说得更具体了"];
+
+const SOCRATIC_REQUESTS: readonly SocraticCase[] = [
+  {
+    before: [],
+    input: "嗯",
+    state: "ANCHORING",
+    nextState: "ANCHORING",
+    says: ["具体时刻"],
+    mustNot: ["「嗯」"],
+  },
+  {
+    before: ["我总是拖延写论文"],
+    input: "不知道",
+    state: "CLARIFICATION",
+    nextState: "CLARIFICATION",
+    says: ["「拖延写论文」", "时刻"],
+    mustNot: ["「不知道」"],
+  },
+  {
+    before: ["我总是拖延写论文", "拖延就是一直不打开文档"],
+    input: "随便",
+    state: "ASSUMPTIONS",
+    nextState: "ASSUMPTIONS",
+    says: ["「拖延写论文」"],
+    mustNot: ["「随便」"],
+  },
+  {
+    before: ["我怕开会发言"],
+    input: "。。。",
+    state: "EVIDENCE",
+    nextState: "EVIDENCE",
+    says: ["「我怕开会发言」"],
+    mustNot: [],
+  },
+  {
+    before: ["I can't start my thesis"],
+    input: "idk",
+    state: "PERSPECTIVES",
+    nextState: "PERSPECTIVES",
+    says: ["「I can't start my thesis」"],
+    mustNot: ["「idk」"],
+  },
+  {
+    before: ["我总是拖延写论文"],
+    input: "嗯嗯，不知道啊",
+    state: "IMPLICATIONS",
+    nextState: "IMPLICATIONS",
+    says: ["一周后"],
+    mustNot: ["「嗯嗯"],
+  },
+  {
+    before: [],
+    input: "累",
+    state: "ANCHORING",
+    nextState: "ANCHORING",
+    says: ["具体时刻"],
+    mustNot: ["「累」"],
+  },
+  {
+    before: ["嗯"],
+    input: "不知道",
+    state: "ANCHORING",
+    nextState: "ANCHORING",
+    says: ["比如可以这样说", "具体时刻"],
+    mustNot: ["「不知道」"],
+  },
+  {
+    before: ["我总是拖延写论文", "嗯"],
+    input: "随便吧",
+    state: "CLARIFICATION",
+    nextState: "CLARIFICATION",
+    says: ["比如可以这样说", "「拖延写论文」"],
+    mustNot: [],
+  },
+  {
+    before: [],
+    input: "我妈总是说我不够努力。",
+    state: "ANCHORING",
+    nextState: "CLARIFICATION",
+    says: ["「我妈总是说我不够努力」", "一个词", "「努力」"],
+    mustNot: [],
+  },
+  {
+    before: [],
+    input: "我的领导每次开会都点名批评我",
+    state: "ANCHORING",
+    nextState: "CLARIFICATION",
+    says: ["「我的领导每次开会都点名批评我」", "一个说法"],
+    mustNot: ["一个词"],
+  },
+  {
+    before: [],
+    input: "I always put things off until the last minute",
+    state: "ANCHORING",
+    nextState: "CLARIFICATION",
+    says: ["「I always put things off until the last minute」"],
+    mustNot: [],
+  },
+  {
+    before: ["我家孩子不肯写作业"],
+    input: "他说作业太多了，每天都写到很晚！",
+    state: "CLARIFICATION",
+    nextState: "ASSUMPTIONS",
+    says: ["「他说作业太多了，每天都写到很晚」"],
+    mustNot: [],
+  },
+];
+
+export const SOCRATIC_CASES: readonly SocraticCase[] = SOCRATIC_REQUESTS.map((entry) => ({
+  ...entry,
+  mustNot: [
+    ...BROKEN_QUOTES.filter((mark) => mark !== "一个词"),
+    ...SAYS_NOTHING,
+    ...entry.mustNot,
+  ],
 }));

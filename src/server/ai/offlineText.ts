@@ -98,7 +98,7 @@ function widthOf(text: string): number {
 }
 
 // Spaces and the marks that end or join clauses; brackets and Markdown marks are the user's words.
-const EDGE_MARKS = /^[\s，,。．.！!？?；;：:、…~～—–-]+|[\s，,。．.！!？?；;：:、…~～—–-]+$/gu;
+const EDGE_MARKS = /^[\s，,。．.！!？?；;：:、…]+|[\s，,。．.！!？?；;：:、…]+$/gu;
 
 function trimEdges(text: string): string {
   return text.replace(EDGE_MARKS, "");
