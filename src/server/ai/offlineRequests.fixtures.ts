@@ -47,6 +47,7 @@ const DECONSTRUCT_REQUESTS: readonly DeconstructCase[] = [
     parts: ["给房东发微信问修水管的事", "把这个月的电费交了"],
   },
   { task: "Go to the dentist", parts: ["Go to the dentist"] },
+  { task: "去银行办业务，然后取快递", parts: ["去银行办业务", "取快递"] },
   {
     task: "回三封邮件；整理会议记录；订下周的机票；给老板发日报；买菜；做饭；洗衣服；遛狗；交水费",
     parts: [
@@ -173,6 +174,12 @@ const REFRAME_REQUESTS: readonly Omit<ReframeCase, "mustNot">[] = [
     experts: ["心理学家", "教育学家"],
     kind: "relationships",
     quotes: ["和室友因为打扫卫生的事冷战一周"],
+  },
+  {
+    input: "不知道自己想要什么样的生活",
+    experts: ["文字家"],
+    kind: "general",
+    quotes: ["不知道自己想要什么样的生活"],
   },
   {
     input: "My boss keeps adding tasks and I work every weekend",

@@ -110,9 +110,9 @@ export function quoteOf(text: string, width: number): string {
   const bare = trimEdges(text.replace(/\s+/g, " "));
   if (widthOf(bare) <= width) return bare;
   let kept = "";
-  for (const { text: part } of segmentsOf(bare)) {
-    if (widthOf(kept + part) > width) break;
-    kept += part;
+  for (const { segment } of WORDS.segment(bare)) {
+    if (widthOf(kept + segment) > width) break;
+    kept += segment;
   }
   if (kept.trim() === "") kept = Array.from(bare).slice(0, width).join("");
   return `${trimEdges(kept)}…`;
@@ -164,22 +164,22 @@ function clausesOf(text: string): string[] {
 
 // A connective starts a new part only at a word boundary and when something came before it.
 function chineseParts(clause: string): string[] {
+  if (!CONNECTIVES_ZH.some((word) => clause.includes(word))) return [clause];
   const parts = [""];
   const segments = segmentsOf(clause);
+  let offset = 0;
   for (let index = 0; index < segments.length; index += 1) {
-    const rest = segments
-      .slice(index)
-      .map((segment) => segment.text)
-      .join("");
     const connective = CONNECTIVES_ZH.find(
-      (word) => rest.startsWith(word) && endsAtBoundary(segments, index, word),
+      (word) => clause.startsWith(word, offset) && endsAtBoundary(segments, index, word),
     );
-    if (connective !== undefined) {
+    const length = connective?.length ?? segments[index]?.text.length ?? 0;
+    if (connective === undefined) {
+      parts[parts.length - 1] += segments[index]?.text ?? "";
+    } else {
       if ((parts.at(-1) ?? "").trim() !== "") parts.push("");
       index += segmentCount(segments, index, connective) - 1;
-      continue;
     }
-    parts[parts.length - 1] += segments[index]?.text ?? "";
+    offset += length;
   }
   return parts;
 }
