@@ -47,6 +47,12 @@ const DECONSTRUCT_REQUESTS: readonly DeconstructCase[] = [
     parts: ["给房东发微信问修水管的事", "把这个月的电费交了"],
   },
   { task: "Go to the dentist", parts: ["Go to the dentist"] },
+  { task: "把最后一章写完", parts: ["把最后一章写完"] },
+  {
+    task: "我还有三天就要交报告，先列提纲再写初稿",
+    parts: ["我还有三天就要交报告", "先列提纲", "写初稿"],
+  },
+  { task: "I also need to call mom", parts: ["I also need to call mom"] },
   { task: "去银行办业务，然后取快递", parts: ["去银行办业务", "取快递"] },
   {
     task: "回三封邮件；整理会议记录；订下周的机票；给老板发日报；买菜；做饭；洗衣服；遛狗；交水费",

@@ -67,13 +67,13 @@ function withoutTrailingFiller(phrase: string): string {
 
 const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
 
-export interface Segment {
+interface Segment {
   text: string;
   isWord: boolean;
 }
 
 // Chinese words by the platform's dictionary, English words and the spaces and marks between.
-export function segmentsOf(text: string): Segment[] {
+function segmentsOf(text: string): Segment[] {
   return Array.from(WORDS.segment(text), (part) => ({
     text: part.segment,
     isWord: part.isWordLike === true,
@@ -88,7 +88,7 @@ export function wordsOf(text: string): string[] {
 
 const LATIN = /^[\p{Script=Latin}\d\s'’-]*$/u;
 
-export function isEnglish(text: string): boolean {
+function isEnglish(text: string): boolean {
   return /\p{Script=Latin}/u.test(text) && !/\p{Script=Han}/u.test(text);
 }
 
@@ -126,7 +126,6 @@ const CONNECTIVES_ZH = [
   "还得",
   "还有",
   "另外",
-  "以及",
   "并且",
   "同时",
   "最后",
@@ -162,21 +161,30 @@ function clausesOf(text: string): string[] {
   return clauses;
 }
 
-// A connective starts a new part only at a word boundary and when something came before it.
+// Words that read as "the last one", "still have" rather than "and next": "最后一章", "还有三天".
+const COUNTED = /^[一二三四五六七八九十两几半\d个次天周页章遍]/u;
+
+// A connective starts a new part only at a word boundary, not before a count, and only after a
+// part of its own ("先写报告再发邮件", not "把最后一章写完"); at a clause's start it is dropped.
 function chineseParts(clause: string): string[] {
   if (!CONNECTIVES_ZH.some((word) => clause.includes(word))) return [clause];
   const parts = [""];
   const segments = segmentsOf(clause);
   let offset = 0;
   for (let index = 0; index < segments.length; index += 1) {
+    const before = parts.at(-1) ?? "";
     const connective = CONNECTIVES_ZH.find(
-      (word) => clause.startsWith(word, offset) && endsAtBoundary(segments, index, word),
+      (word) =>
+        clause.startsWith(word, offset) &&
+        endsAtBoundary(segments, index, word) &&
+        !COUNTED.test(clause.slice(offset + word.length)) &&
+        (before.trim() === "" ? offset === 0 : widthOf(before) >= 2),
     );
     const length = connective?.length ?? segments[index]?.text.length ?? 0;
     if (connective === undefined) {
       parts[parts.length - 1] += segments[index]?.text ?? "";
     } else {
-      if ((parts.at(-1) ?? "").trim() !== "") parts.push("");
+      if (before.trim() !== "") parts.push("");
       index += segmentCount(segments, index, connective) - 1;
     }
     offset += length;
@@ -211,8 +219,8 @@ function englishParts(clause: string): string[] {
     const after = clause.slice(match.index + match[0].length).trim();
     const isJoin = /^and$/i.test(match[0].trim()) || /^,?\s*and$/i.test(match[0].trim());
     const startsAction = after.split(/\s+/).length >= 2 && !NOT_A_NEW_PART.test(after);
-    if (before === "") from = match.index + match[0].length;
-    if (before === "" || (isJoin && !startsAction)) continue;
+    if (before === "" && from === 0) from = match.index + match[0].length;
+    if (before.split(/\s+/).length < 2 || (isJoin && !startsAction)) continue;
     parts.push(before);
     from = match.index + match[0].length;
   }
