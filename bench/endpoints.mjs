@@ -6,7 +6,10 @@ import { createServer as createNetServer } from "node:net";
 import { pathToFileURL } from "node:url";
 
 const RATE = 500;
+// One request at a time in practice: the engine's own cost, without queueing behind others.
+const LOW_RATE = 20;
 const DURATION_MS = 10_000;
+const LOW_DURATION_MS = 5_000;
 const WARM_UP_MS = 1_000;
 const SLICE_MS = 1_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -15,6 +18,10 @@ const READY = /Korvane ready on http:\/\/127\.0\.0\.1:(\d+)\//;
 const P99_BOUND = 1.5;
 
 const DECONSTRUCT = { task: "准备周五的产品评审", depth: 0 };
+const MULTI_PART_DECONSTRUCT = {
+  task: "明天要去医院复查，还得给妈妈打电话说周末的安排，然后猫砂也该换了，最后把报销单填完发给财务",
+  depth: 0,
+};
 const REFRAME = { input: "考研复习效率很低", experts: ["经济学家", "哲学家"] };
 const SOCRATIC = {
   input: "我总是拖到最后一刻",
@@ -32,7 +39,7 @@ const PULSES = JSON.stringify({
 // Every request of the bench comes from one address: the limit must stay out of the way.
 const UNLIMITED = { RATE_LIMIT_PER_MINUTE: "1000000000" };
 
-export const ENDPOINTS_TITLE = `AI endpoints at ${RATE} requests/s on loopback, ${DURATION_MS / 1000} s each beside the floor route of the same server, in alternating 1 s slices:`;
+export const ENDPOINTS_TITLE = `AI endpoints at ${LOW_RATE} and at ${RATE} requests/s on loopback, ${LOW_DURATION_MS / 1000} s and ${DURATION_MS / 1000} s each beside the floor route of the same server, in alternating 1 s slices:`;
 
 export async function measureEndpoints({ env }) {
   const model = await startModelStub();
@@ -49,6 +56,12 @@ export async function measureEndpoints({ env }) {
     const cached = await serve({ ...stubbed, REDIS_URL: "" });
     const scenarios = [
       ["deconstruct, offline engine", offline, "api/deconstruct/", DECONSTRUCT],
+      [
+        "deconstruct, offline engine, four-part task",
+        offline,
+        "api/deconstruct/",
+        MULTI_PART_DECONSTRUCT,
+      ],
       ["deconstruct, stub model, cache warm", cached, "api/deconstruct/", DECONSTRUCT],
     ];
     if (redis !== undefined) {
@@ -72,23 +85,15 @@ export async function measureEndpoints({ env }) {
       // Fills the cache and warms the server's code paths; not counted.
       await openLoop({ ...floor, durationMs: WARM_UP_MS });
       await openLoop({ ...endpoint, durationMs: WARM_UP_MS });
-      // Alternating slices on the same server, so both see the same machine: on a shared one the
-      // load of other work changes from second to second.
-      const floorRuns = [];
-      const endpointRuns = [];
-      for (let slice = 0; slice < DURATION_MS / SLICE_MS; slice += 1) {
-        floorRuns.push(await openLoop({ ...floor, durationMs: SLICE_MS }));
-        endpointRuns.push(await openLoop({ ...endpoint, durationMs: SLICE_MS }));
-      }
-      const floorSummary = summary(floorRuns);
-      const endpointSummary = summary(endpointRuns);
+      const low = await alternating(floor, endpoint, LOW_RATE, LOW_DURATION_MS);
+      const high = await alternating(floor, endpoint, RATE, DURATION_MS);
       rows.push({
         name,
-        floor: floorSummary,
-        ...endpointSummary,
-        ratio: endpointSummary.p99Ms / floorSummary.p99Ms,
-        pass:
-          endpointSummary.errors === 0 && endpointSummary.p99Ms <= P99_BOUND * floorSummary.p99Ms,
+        low,
+        floor: high.floor,
+        ...high.endpoint,
+        ratio: high.endpoint.p99Ms / high.floor.p99Ms,
+        pass: high.endpoint.errors === 0 && high.endpoint.p99Ms <= P99_BOUND * high.floor.p99Ms,
       });
     }
     return { modelCalls: model.calls(), rows };
@@ -97,6 +102,18 @@ export async function measureEndpoints({ env }) {
     redis?.stop();
     model.close();
   }
+}
+
+// Alternating slices on the same server, so both see the same machine: on a shared one the load of
+// other work changes from second to second.
+async function alternating(floor, endpoint, rate, durationMs) {
+  const floorRuns = [];
+  const endpointRuns = [];
+  for (let slice = 0; slice < durationMs / SLICE_MS; slice += 1) {
+    floorRuns.push(await openLoop({ ...floor, rate, durationMs: SLICE_MS }));
+    endpointRuns.push(await openLoop({ ...endpoint, rate, durationMs: SLICE_MS }));
+  }
+  return { floor: summary(floorRuns), endpoint: summary(endpointRuns) };
 }
 
 function summary(runs) {
@@ -122,6 +139,8 @@ export function endpointRows(result) {
     "floor p99 ms": row.floor.p99Ms.toFixed(2),
     errors: row.errors + row.floor.errors,
     "p99 / floor": `${row.ratio.toFixed(2)}×`,
+    [`p50 / p99 ms at ${LOW_RATE}/s`]: `${row.low.endpoint.p50Ms.toFixed(2)} / ${row.low.endpoint.p99Ms.toFixed(2)}`,
+    [`floor p50 / p99 ms at ${LOW_RATE}/s`]: `${row.low.floor.p50Ms.toFixed(2)} / ${row.low.floor.p99Ms.toFixed(2)}`,
     goal: `p99 ≤ ${P99_BOUND}× floor, no errors`,
     result: row.pass ? "pass" : "OVER",
   }));
@@ -129,8 +148,7 @@ export function endpointRows(result) {
 
 // Requests leave on a fixed schedule whatever the answers do, and each latency counts from the
 // moment its request was due, so a slow answer cannot hide the ones queued behind it.
-async function openLoop({ url, body, durationMs }) {
-  const rate = RATE;
+async function openLoop({ url, body, rate = RATE, durationMs }) {
   const total = Math.round((rate * durationMs) / 1000);
   const intervalMs = 1000 / rate;
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });

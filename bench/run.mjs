@@ -177,15 +177,27 @@ function landingRows({ landing, floor }) {
 // Each endpoint at 500 requests/s beside a bare route of the same server: p99 ≤ 1.5× the floor's,
 // no errors.
 function endpointTableRows({ rows }) {
-  return rows.map((row) => ({
-    figure: `${row.name} / bare route: p99 latency at 500 requests/s`,
-    value:
-      `${row.ratio.toFixed(2)}× (p99 ${row.p99Ms.toFixed(2)} vs ${row.floor.p99Ms.toFixed(2)} ms, ` +
-      `p50 ${row.p50Ms.toFixed(2)} ms, ${row.errors + row.floor.errors} errors)`,
-    goal: "≤ 1.5×, no errors",
-    met: row.pass,
-    relative: true,
-  }));
+  return rows.flatMap((row) => [
+    {
+      figure: `${row.name} / bare route: p50 and p99 latency at 20 requests/s`,
+      value:
+        `p50 ${row.low.endpoint.p50Ms.toFixed(2)} vs ${row.low.floor.p50Ms.toFixed(2)} ms, ` +
+        `p99 ${row.low.endpoint.p99Ms.toFixed(2)} vs ${row.low.floor.p99Ms.toFixed(2)} ms, ` +
+        `${row.low.endpoint.errors + row.low.floor.errors} errors`,
+      goal: "—",
+      met: null,
+      relative: true,
+    },
+    {
+      figure: `${row.name} / bare route: p99 latency at 500 requests/s`,
+      value:
+        `${row.ratio.toFixed(2)}× (p99 ${row.p99Ms.toFixed(2)} vs ${row.floor.p99Ms.toFixed(2)} ms, ` +
+        `p50 ${row.p50Ms.toFixed(2)} ms, ${row.errors + row.floor.errors} errors)`,
+      goal: "≤ 1.5×, no errors",
+      met: row.pass,
+      relative: true,
+    },
+  ]);
 }
 
 // The background's loops may add at most 20 % to the breathing screen's p95 frame time.

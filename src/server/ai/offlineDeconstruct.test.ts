@@ -1,5 +1,6 @@
 import { deconstructAnswerSchema, type DeconstructRequest } from "./deconstruct";
 import { offlineDeconstructProvider, taskKindOf } from "./offlineDeconstruct";
+import { DECONSTRUCT_CASES } from "./offlineRequests.fixtures";
 
 const deconstruct = (request: DeconstructRequest) =>
   offlineDeconstructProvider.deconstruct(request);
@@ -21,6 +22,10 @@ describe("taskKindOf", () => {
     ["写代码", "coding"],
     ["debug the login script", "coding"],
     ["洗碗", "chores"],
+    ["猫砂也该换了", "chores"],
+    ["明天要去医院复查", "appointment"],
+    ["book a dentist appointment", "appointment"],
+    ["把报销单填完发给财务", "paperwork"],
     ["do the laundry", "chores"],
     ["去银行办业务", "general"],
     ["prune the roses", "general"],
@@ -53,6 +58,27 @@ describe("offlineDeconstructProvider", () => {
       expect(pulse.action_text).not.toMatch(/\{task\}/);
     }
   });
+
+  it.each(DECONSTRUCT_CASES)(
+    "covers every part of $task in its order, quoting each part's own words",
+    async ({ task, parts, mustNot }) => {
+      const answer = await deconstruct({ task, depth: 0 });
+
+      expect(deconstructAnswerSchema.parse(answer)).toEqual(answer);
+      expect(answer.pulses.length).toBeGreaterThanOrEqual(3);
+      expect(answer.pulses.length).toBeLessThanOrEqual(8);
+      const texts = answer.pulses.map((pulse) => pulse.action_text);
+      let from = 0;
+      for (const words of parts) {
+        const at = texts.findIndex(
+          (text, index) => index >= from && quotesIn(text).some((quote) => quote.includes(words)),
+        );
+        expect(at, `「${words}」 after pulse ${from}`).toBeGreaterThanOrEqual(0);
+        from = at;
+      }
+      for (const wrong of mustNot) expect(texts.join("\n")).not.toContain(wrong);
+    },
+  );
 
   it("answers the same text with the same pulses", async () => {
     const first = await deconstruct({ task: "整理衣柜里的冬装", depth: 0 });
@@ -106,3 +132,7 @@ describe("offlineDeconstructProvider", () => {
     expect(await deconstruct({ task: "洗碗", depth: 1 })).toEqual(whole);
   });
 });
+
+function quotesIn(text: string): string[] {
+  return Array.from(text.matchAll(/「([^」]*)」/g), (match) => match[1] ?? "");
+}

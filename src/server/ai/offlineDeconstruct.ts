@@ -4,10 +4,11 @@ import {
   type DeconstructProvider,
   type DeconstructPulse,
 } from "./deconstruct";
-import { keywordClassifier, shorten, stableHash } from "./offlineText";
+import { keywordClassifier, partsOf, quoteOf, stableHash } from "./offlineText";
 import {
   FIRST_MOVES,
   KIND_KEYWORDS,
+  PART_PLANS,
   PLANS,
   STEP_ANCHORS,
   type PulseTemplate,
@@ -15,9 +16,12 @@ import {
 } from "./offlinePlans";
 
 // Long enough to recognise the task, short enough for one line on a phone.
-const QUOTED_TASK_LENGTH = 24;
-const STEP_LENGTH = 40;
+const QUOTED_TASK_WIDTH = 24;
+const STEP_WIDTH = 40;
 const MAX_SPLIT_STEPS = 3;
+// A task of several parts stays within the pulses of a single-topic plan.
+const MAX_PULSES = 8;
+const MAX_PULSES_PER_PART = 3;
 
 const classifyTask = keywordClassifier(KIND_KEYWORDS, englishPattern);
 
@@ -33,10 +37,29 @@ export function taskKindOf(text: string): TaskKind {
 }
 
 function planFor(task: string): DeconstructAnswer {
+  const parts = partsOf(task);
+  if (parts.length >= 2) return { pulses: multiPartPlan(parts) };
   const variants = PLANS[taskKindOf(task)];
   const plan = variants[stableHash(task) % variants.length] ?? variants[0];
-  const quoted = shorten(task, QUOTED_TASK_LENGTH);
+  const quoted = quoteOf(task, QUOTED_TASK_WIDTH);
   return { pulses: plan.map((template) => pulseOf(template, quoted)) };
+}
+
+// Every part in the user's order, each opening with its own words; with more parts than pulses,
+// the last pulse takes the rest together.
+function multiPartPlan(parts: readonly string[]): DeconstructPulse[] {
+  const shown =
+    parts.length <= MAX_PULSES
+      ? parts
+      : [...parts.slice(0, MAX_PULSES - 1), parts.slice(MAX_PULSES - 1).join("，")];
+  const perPart = Math.min(MAX_PULSES_PER_PART, Math.floor(MAX_PULSES / shown.length));
+  return shown.flatMap((part) => {
+    const plan = PART_PLANS[taskKindOf(part)];
+    const templates =
+      perPart === 1 ? [plan.whole] : perPart === 2 ? [plan.steps[0], plan.steps[2]] : plan.steps;
+    const quoted = quoteOf(part, QUOTED_TASK_WIDTH);
+    return templates.map((template) => pulseOf(template, quoted));
+  });
 }
 
 // Splits the stuck action at its own clauses when it has several; otherwise walks into it in three
@@ -44,7 +67,9 @@ function planFor(task: string): DeconstructAnswer {
 function finerSteps(action: string): DeconstructAnswer {
   const offset = stableHash(action) % STEP_ANCHORS.length;
   const anchorAt = (index: number) => STEP_ANCHORS[(offset + index) % STEP_ANCHORS.length] ?? "";
-  const clauses = clausesOf(action).slice(0, MAX_SPLIT_STEPS);
+  const clauses = partsOf(action)
+    .slice(0, MAX_SPLIT_STEPS)
+    .map((clause) => quoteOf(clause, STEP_WIDTH));
 
   if (clauses.length >= 2) {
     const steps = clauses.map((clause, index) => ({
@@ -67,7 +92,7 @@ function finerSteps(action: string): DeconstructAnswer {
   return {
     pulses: [
       {
-        action_text: `默念一遍要做的事：${shorten(action, STEP_LENGTH)}`,
+        action_text: `默念一遍要做的事：${quoteOf(action, STEP_WIDTH)}`,
         physical_anchor: "慢慢吸气，数到四",
         estimated_seconds: 30,
       },
@@ -83,25 +108,6 @@ function finerSteps(action: string): DeconstructAnswer {
       },
     ],
   };
-}
-
-// Clause breaks outside 「」 quotes, so a quoted task title stays whole.
-function clausesOf(action: string): string[] {
-  const clauses: string[] = [];
-  let current = "";
-  let quoteDepth = 0;
-  for (const char of action) {
-    if (char === "「") quoteDepth += 1;
-    if (char === "」") quoteDepth = Math.max(0, quoteDepth - 1);
-    if (quoteDepth === 0 && "，,；;。\n".includes(char)) {
-      clauses.push(current);
-      current = "";
-    } else {
-      current += char;
-    }
-  }
-  clauses.push(current);
-  return clauses.map((clause) => shorten(clause, STEP_LENGTH)).filter(Boolean);
 }
 
 function pulseOf(template: PulseTemplate, quotedTask: string): DeconstructPulse {

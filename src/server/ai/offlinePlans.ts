@@ -1,5 +1,14 @@
 export type TaskKind =
-  "writing" | "tidying" | "study" | "exercise" | "messages" | "coding" | "chores" | "general";
+  | "writing"
+  | "tidying"
+  | "study"
+  | "exercise"
+  | "messages"
+  | "coding"
+  | "chores"
+  | "appointment"
+  | "paperwork"
+  | "general";
 
 export type KeywordKind = Exclude<TaskKind, "general">;
 
@@ -190,6 +199,11 @@ export const KIND_KEYWORDS: Record<KeywordKind, { zh: string[]; en: string[] }> 
       "浇花",
       "换床单",
       "擦窗",
+      "猫砂",
+      "铲屎",
+      "喂猫",
+      "遛狗",
+      "买猫粮",
     ],
     en: [
       "dish*",
@@ -204,7 +218,18 @@ export const KIND_KEYWORDS: Record<KeywordKind, { zh: string[]; en: string[] }> 
       "mop",
       "mopping",
       "bills",
+      "litter",
+      "feed the cat",
+      "walk the dog",
     ],
+  },
+  appointment: {
+    zh: ["医院", "复查", "看病", "看医生", "体检", "挂号", "牙医", "门诊", "预约", "拿药"],
+    en: ["doctor", "dentist", "hospital", "appointment", "checkup", "check-up", "clinic"],
+  },
+  paperwork: {
+    zh: ["报销", "发票", "填表", "表格", "申请表", "报税", "签字", "盖章", "材料", "单据"],
+    en: ["expense*", "invoice*", "form", "forms", "tax", "taxes", "receipt*", "paperwork"],
   },
 };
 
@@ -354,6 +379,28 @@ export const PLANS: Record<TaskKind, [PulseTemplate[], ...PulseTemplate[][]]> = 
       { action: "站直，伸个懒腰", anchor: "吸气时双臂向上延展", seconds: 30 },
     ],
   ],
+  appointment: [
+    [
+      {
+        action: "查一下「{task}」的时间和地点，记在手机日程里",
+        anchor: "双脚踩实地面",
+        seconds: 60,
+      },
+      { action: "把要带的证件、卡和单子放进一个袋子", anchor: "伸直手臂，再慢慢收回", seconds: 90 },
+      { action: "写下想问的一个问题，放进同一个袋子", anchor: "握笔的手松一点", seconds: 60 },
+      { action: "查好怎么去，定一个提前出门的闹钟", anchor: "慢慢吸气，数到四", seconds: 60 },
+      { action: "把袋子放在门口显眼的地方", anchor: "肩膀放松下沉", seconds: 30 },
+    ],
+  ],
+  paperwork: [
+    [
+      { action: "把「{task}」要用的单据和材料摊在桌上", anchor: "坐正，双脚平放", seconds: 60 },
+      { action: "打开表格，先填最简单的姓名和日期", anchor: "肩膀放松下沉", seconds: 60 },
+      { action: "按单据一张一张填金额或内容", anchor: "握笔的手松一点", seconds: 120 },
+      { action: "从头核对一遍，圈出拿不准的一处", anchor: "慢慢呼气，放松下巴", seconds: 60 },
+      { action: "交出去或发出去，记下交给了谁", anchor: "深吸一口气，慢慢呼出", seconds: 45 },
+    ],
+  ],
   general: [
     [
       { action: "在纸上写下「{task}」", anchor: "双脚踩实地面", seconds: 30 },
@@ -382,7 +429,127 @@ export const FIRST_MOVES: Record<TaskKind, string> = {
   messages: "拿起手机，打开要用的那个应用",
   coding: "把光标放到要改的那一行",
   chores: "拿起要用的第一样工具",
+  appointment: "打开手机日程，找到这件事的时间",
+  paperwork: "把第一张单据摆到面前",
   general: "伸手做出它的第一个动作",
 };
 
 export const STEP_ANCHORS = ["双脚踩实地面", "肩膀放松下沉", "慢慢呼气，放松下巴", "后背靠住椅背"];
+
+// One part of a request of several: the whole part in one pulse, or its opening, middle and
+// finish when there is room for more.
+export interface PartPlan {
+  whole: PulseTemplate;
+  steps: [PulseTemplate, PulseTemplate, PulseTemplate];
+}
+
+export const PART_PLANS: Record<TaskKind, PartPlan> = {
+  writing: {
+    whole: { action: "「{task}」：打开文档，写出第一段", anchor: "双脚踩实地面", seconds: 120 },
+    steps: [
+      { action: "「{task}」：打开文档，写下标题", anchor: "双脚踩实地面", seconds: 45 },
+      { action: "列出三个要点，写出第一句", anchor: "肩膀放松下沉", seconds: 120 },
+      {
+        action: "保存文档，记下下次从哪里接着写",
+        anchor: "双手离开键盘，轻轻握一下拳",
+        seconds: 30,
+      },
+    ],
+  },
+  tidying: {
+    whole: {
+      action: "「{task}」：从最近的一角开始，收拾五分钟",
+      anchor: "弯腰前先屈膝",
+      seconds: 120,
+    },
+    steps: [
+      { action: "「{task}」：拿来一个空袋子", anchor: "双脚与肩同宽站稳", seconds: 30 },
+      { action: "把一眼能看到的杂物装进袋子", anchor: "弯腰前先屈膝", seconds: 90 },
+      { action: "把每天要用的东西摆回原位", anchor: "呼气时肩膀下沉", seconds: 60 },
+    ],
+  },
+  study: {
+    whole: { action: "「{task}」：翻开材料，读完第一段", anchor: "坐正，双脚平放", seconds: 120 },
+    steps: [
+      { action: "「{task}」：把要用的书和笔摆到面前", anchor: "坐正，双脚平放", seconds: 45 },
+      { action: "只读第一段，手指跟着字走", anchor: "肩膀放松下沉", seconds: 90 },
+      { action: "读完第一节，合上书说出一个要点", anchor: "闭上眼，慢慢呼气", seconds: 90 },
+    ],
+  },
+  exercise: {
+    whole: { action: "「{task}」：换好衣服，先做五分钟", anchor: "发力时呼气", seconds: 120 },
+    steps: [
+      { action: "「{task}」：换上合适的衣服和鞋", anchor: "双脚踩实地面", seconds: 90 },
+      { action: "活动一下脖子、肩膀和手腕", anchor: "动作跟着呼吸，不憋气", seconds: 60 },
+      { action: "做第一组，只做五次", anchor: "发力时呼气", seconds: 60 },
+    ],
+  },
+  messages: {
+    whole: {
+      action: "「{task}」：打开聊天框或通讯录，先说最要紧的一句",
+      anchor: "握手机的手松一点",
+      seconds: 90,
+    },
+    steps: [
+      { action: "「{task}」：打开聊天框、邮箱或通讯录", anchor: "坐正，双脚平放", seconds: 30 },
+      { action: "写下最想说的一句话", anchor: "慢慢呼气，放松下巴", seconds: 60 },
+      { action: "拨出电话，或按下发送", anchor: "握手机的手松一点", seconds: 45 },
+    ],
+  },
+  coding: {
+    whole: {
+      action: "「{task}」：打开编辑器，写出最小的一处改动",
+      anchor: "手腕放松，悬在键盘上方",
+      seconds: 120,
+    },
+    steps: [
+      { action: "「{task}」：打开编辑器，找到相关的文件", anchor: "坐正，双脚平放", seconds: 45 },
+      { action: "写出最小的一处改动", anchor: "手腕放松，悬在键盘上方", seconds: 120 },
+      { action: "改好一处，运行一次确认结果", anchor: "等待时慢慢呼气", seconds: 90 },
+    ],
+  },
+  chores: {
+    whole: {
+      action: "「{task}」：拿好要用的东西，动手做完",
+      anchor: "呼吸跟着动作的节奏",
+      seconds: 120,
+    },
+    steps: [
+      { action: "「{task}」：走过去，把要用的东西拿到手边", anchor: "弯腰前先屈膝", seconds: 45 },
+      { action: "先做最小的一份，保持慢慢的速度", anchor: "呼吸跟着动作的节奏", seconds: 90 },
+      { action: "做完剩下的，把东西放回原处", anchor: "感受手里东西的重量", seconds: 120 },
+    ],
+  },
+  appointment: {
+    whole: {
+      action: "「{task}」：查好时间地点，把要带的东西放进袋子",
+      anchor: "双脚踩实地面",
+      seconds: 90,
+    },
+    steps: [
+      { action: "「{task}」：查好时间和地点，记进日程", anchor: "双脚踩实地面", seconds: 60 },
+      { action: "把要带的证件和单子放进一个袋子", anchor: "伸直手臂，再慢慢收回", seconds: 60 },
+      { action: "定一个提前出门的闹钟", anchor: "慢慢吸气，数到四", seconds: 30 },
+    ],
+  },
+  paperwork: {
+    whole: { action: "「{task}」：摊开单据，一项一项填好", anchor: "握笔的手松一点", seconds: 120 },
+    steps: [
+      { action: "「{task}」：把要用的单据摊在桌上", anchor: "坐正，双脚平放", seconds: 45 },
+      { action: "一项一项填好，拿不准的先圈出来", anchor: "握笔的手松一点", seconds: 120 },
+      { action: "核对一遍，交出去或发出去", anchor: "深吸一口气，慢慢呼出", seconds: 45 },
+    ],
+  },
+  general: {
+    whole: {
+      action: "「{task}」：做出它的第一个动作，只做两分钟",
+      anchor: "呼气时放慢动作",
+      seconds: 120,
+    },
+    steps: [
+      { action: "「{task}」：写下它的第一个动作", anchor: "双脚踩实地面", seconds: 30 },
+      { action: "把这个动作要用的东西拿到面前", anchor: "伸直手臂，再慢慢收回", seconds: 60 },
+      { action: "做这个动作，只做两分钟", anchor: "呼气时放慢动作", seconds: 120 },
+    ],
+  },
+};

@@ -1,6 +1,8 @@
 import { EXPERTS, type Expert } from "@/lib/experts";
 import { markdownHtml, tagTexts } from "@/test/markdownHtml";
 import { offlineReframeProvider, problemKindOf, reframeMarkdown } from "./offlineReframe";
+import { LENSES } from "./offlineReframeLenses";
+import { REFRAME_CASES } from "./offlineRequests.fixtures";
 import { reframeAnswerSchema } from "./reframe";
 
 const headingsOf = (markdown: string) => tagTexts(markdownHtml(markdown), "h3");
@@ -137,3 +139,46 @@ describe("offlineReframeProvider", () => {
     expect(Array.from(opening).length).toBeLessThan(120);
   });
 });
+
+describe("the offline reframer on real requests", () => {
+  it.each(REFRAME_CASES)(
+    "reads $input as $kind and answers it in its own words",
+    ({ input, experts, kind, quotes, about, mustNot }) => {
+      const result = reframeMarkdown({ input, experts: [...experts] });
+
+      expect(problemKindOf(input)).toBe(kind);
+      for (const words of quotes) expect(result).toContain(`「${literalText(words)}`);
+      for (const wrong of mustNot) expect(result).not.toContain(wrong);
+      const panel = headingsOf(result).slice(0, -1) as Expert[];
+      if (experts.length > 0) expect(panel).toEqual(experts);
+      for (const expert of panel) {
+        const section = sectionOf(result, expert);
+        if (about !== undefined) expect(section).toContain(about);
+      }
+      const synthesis = sectionOf(result, "综合");
+      for (const expert of EXPERTS) {
+        expect(synthesis.includes(expert)).toBe(panel.includes(expert));
+      }
+    },
+  );
+
+  it.each([
+    ["work", "我感到工作压力很大", ["经济学家"]],
+    ["study", "考研复习效率很低", ["心理学家", "教育学家"]],
+    ["family", "孩子不肯写作业", ["哲学家", "神经系统专家", "文字家"]],
+  ] as const)("sums up a %s problem from the chosen readings only", (kind, input, experts) => {
+    const synthesis = sectionOf(reframeMarkdown({ input, experts: [...experts] }), "综合");
+
+    for (const expert of EXPERTS) {
+      const gist = LENSES[kind][expert].gist.replaceAll("{object}", "孩子");
+      expect(synthesis.includes(gist), `${expert}: ${gist}`).toBe(
+        (experts as readonly Expert[]).includes(expert),
+      );
+    }
+  });
+});
+
+// The user's words as the answer writes them: Markdown marks escaped.
+function literalText(words: string): string {
+  return words.replace(/[\\`*_[\]{}()<>#+\-!|~.:]/g, "\\$&");
+}

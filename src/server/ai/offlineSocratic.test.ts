@@ -1,6 +1,7 @@
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS, type SocraticStage } from "@/lib/socraticStages";
 import { markdownHtml, tagTexts } from "@/test/markdownHtml";
-import { offlineSocraticProvider, socraticReport } from "./offlineSocratic";
+import { offlineSocraticProvider, saysNothingYet, socraticReport } from "./offlineSocratic";
+import { SOCRATIC_CASES } from "./offlineRequests.fixtures";
 import {
   socraticAnswerSchema,
   socraticRequestSchema,
@@ -160,6 +161,64 @@ describe("offlineSocraticProvider", () => {
 
   it("answers the same dialogue the same way", async () => {
     expect(await walk(ANSWERS)).toEqual(await walk(ANSWERS));
+  });
+});
+
+describe("answers that say nothing yet", () => {
+  it.each(SOCRATIC_CASES)(
+    "answers $input in $state moving to $nextState",
+    async ({ before, input, state, nextState, says, mustNot }) => {
+      const history: SocraticTurn[] = [
+        ...before.flatMap((content): SocraticTurn[] => [
+          { role: "user", content },
+          { role: "assistant", content: "能再说说吗？" },
+        ]),
+        { role: "user", content: input },
+      ];
+
+      const answer = await respond({ input, history, state, isFinalReport: false });
+
+      expect(answer).toMatchObject({ nextState, isFinished: false });
+      for (const words of says) expect(answer.result).toContain(words);
+      for (const wrong of mustNot) expect(answer.result).not.toContain(wrong);
+      expect(outsideQuotes(answer.result).match(/？/g)).toHaveLength(1);
+      expect(outsideQuotes(answer.result).endsWith("？")).toBe(true);
+    },
+  );
+
+  it.each([
+    ["嗯", true],
+    ["不知道", true],
+    ["随便", true],
+    ["  …… ", true],
+    ["ok", true],
+    ["I don't know", true],
+    ["累", true],
+    ["失败", false],
+    ["sad", false],
+    ["我不知道该怎么开口", false],
+  ])("tells whether %j says something", (answer, nothing) => {
+    expect(saysNothingYet(answer)).toBe(nothing);
+  });
+
+  it("leaves fillers out of the report, the stages still in order", async () => {
+    const withFillers = [
+      ANSWERS[0] ?? "",
+      "嗯",
+      ...ANSWERS.slice(1, 3),
+      "不知道",
+      ...ANSWERS.slice(3),
+    ];
+    const { history, turns } = await walk(withFillers);
+
+    expect(turns.at(-1)?.answer.isFinished).toBe(true);
+    const report = await respond({
+      input: "",
+      history,
+      state: "META_REFLECTION",
+      isFinalReport: true,
+    });
+    expect(tagTexts(markdownHtml(report.result), "blockquote")).toEqual(ANSWERS);
   });
 });
 

@@ -1,5 +1,5 @@
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS, type SocraticStage } from "@/lib/socraticStages";
-import { firstWordIn, keyPhrasesOf, literalMarkdown, shorten } from "./offlineText";
+import { firstWordIn, keyPhrasesOf, literalMarkdown, quoteOf, wordsOf } from "./offlineText";
 import {
   leavesRoomForAnotherTurn,
   type SocraticAnswer,
@@ -9,10 +9,10 @@ import {
 } from "./socratic";
 
 // A quote the user recognises at a glance inside a question; the report quotes more.
-const QUOTE_LENGTH = 30;
-const TOPIC_LENGTH = 20;
-const TERM_LENGTH = 12;
-const REPORT_QUOTE_LENGTH = 160;
+const QUOTE_WIDTH = 30;
+const TOPIC_WIDTH = 20;
+const TERM_WIDTH = 12;
+const REPORT_QUOTE_WIDTH = 160;
 
 // Words that carry a judgement and so are worth asking about first.
 const LOADED_WORDS = [
@@ -68,6 +68,8 @@ interface Said {
   answer: string;
   topic: string;
   term: string;
+  // A single word is asked about as "一个词", a longer phrase as "一个说法".
+  termIsWord: boolean;
   absolute: string | undefined;
 }
 
@@ -75,8 +77,8 @@ type AskedStage = Exclude<SocraticStage, "ANCHORING">;
 
 // One question per turn: everything before it takes up what the user just said.
 const QUESTIONS: Record<AskedStage, (said: Said) => string> = {
-  CLARIFICATION: ({ answer, term }) =>
-    `你说「${answer}」。我想先弄清一个词，请讲得像说给一个完全不了解情况的人听那样具体：这里的「${term}」，对你来说指的是什么？`,
+  CLARIFICATION: ({ answer, term, termIsWord }) =>
+    `你说「${answer}」。我想先弄清${termIsWord ? "一个词" : "一个说法"}，请讲得像说给一个完全不了解情况的人听那样具体：这里的「${term}」，对你来说指的是什么？`,
   ASSUMPTIONS: ({ answer, absolute }) =>
     absolute === undefined
       ? `你把它说成「${answer}」。这个理解背后藏着一个前提，它让事情看起来只能是这样。你默认了什么一定是真的？`
@@ -89,6 +91,40 @@ const QUESTIONS: Record<AskedStage, (said: Said) => string> = {
     `「${answer}」——这是换了位置才看到的。如果你带着这个看法去面对「${topic}」，一周后、一个月后，事情会有什么不同？`,
   META_REFLECTION: ({ answer, topic }) =>
     `你设想的是「${answer}」。回头看这一路，从最初的「${topic}」到现在，你的看法在哪里发生了变化？`,
+};
+
+// For an answer that says nothing yet: the same stage, asked more gently, for one concrete moment.
+const GENTLE_QUESTIONS: Record<SocraticStage, (said: Said) => string> = {
+  ANCHORING: () =>
+    "没关系，慢慢来，不用想得很完整。只说最近的一个具体时刻就好：那是什么时候，你在哪里，正要做什么？",
+  CLARIFICATION: ({ topic }) =>
+    `没关系，这个问题不好答。换个容易点的问法：回想一次${named(topic)}真的发生的时刻，那时你在做什么，心里冒出的是哪句话？`,
+  ASSUMPTIONS: ({ topic }) =>
+    `不急，我们从一个具体的时刻找。上一次${named(topic)}发生的时候，你心里认定接下来会发生什么？`,
+  EVIDENCE: ({ topic }) =>
+    `没关系，一件具体的小事就够了。哪一次真实的经历，让你觉得${named(topic)}是真的？`,
+  PERSPECTIVES: ({ topic }) =>
+    `不用想得很全。想象一个具体的人：你的一个朋友正为${named(topic)}发愁，你开口的第一句会是什么？`,
+  IMPLICATIONS: ({ topic }) =>
+    `慢慢来，只想一个具体的时刻：一周后的某个晚上，如果${named(topic)}有了一点点变化，那天会有什么不一样？`,
+  META_REFLECTION: () => "没关系。回想这场对话里的一个时刻：哪一句话让你停下来想了一下？",
+};
+
+// The topic in quotes, or "这件事" before the user has named one.
+function named(topic: string): string {
+  return topic === "" ? "这件事" : `「${topic}」`;
+}
+
+// After two answers in a row that say nothing: an example of the kind of answer the stage asks
+// for, in front of the gentle question.
+const EXAMPLE_ANSWERS: Record<SocraticStage, string> = {
+  ANCHORING: "昨晚十点我打开电脑想写报告，盯着空白页半小时，最后去刷了手机",
+  CLARIFICATION: "我说的「拖延」，就是一打开文档就想逃开的那种感觉",
+  ASSUMPTIONS: "我默认只要做得不完美，别人就会看不起我",
+  EVIDENCE: "上周我交了一份没改完的稿子，其实没有人批评我",
+  PERSPECTIVES: "我会对朋友说：先做十分钟，做不好也没关系",
+  IMPLICATIONS: "一周后我可能写完了第一部分，心里会轻松一点",
+  META_REFLECTION: "我发现我怕的不是这件事，而是别人的评价",
 };
 
 const closingOf = ({ answer }: Said) =>
@@ -119,6 +155,17 @@ export const offlineSocraticProvider: SocraticProvider = {
 
 export function socraticTurn(request: SocraticRequest): SocraticAnswer {
   const said = saidIn(request.input, topicOf(request.history, request.input));
+  if (saysNothingYet(request.input)) {
+    const question = gentleQuestion(request, said);
+    if (leavesRoomForAnotherTurn(request, question)) {
+      return { result: question, nextState: request.state, isFinished: false };
+    }
+    const spoken = userAnswers(request.history).filter((answer) => !saysNothingYet(answer));
+    return {
+      result: closingOf(saidIn(spoken.at(-1) ?? request.input, said.topic)),
+      isFinished: true,
+    };
+  }
   const next = SOCRATIC_STAGES[SOCRATIC_STAGES.indexOf(request.state) + 1];
   if (next !== undefined && next !== "ANCHORING") {
     const question = QUESTIONS[next](said);
@@ -129,9 +176,10 @@ export function socraticTurn(request: SocraticRequest): SocraticAnswer {
   return { result: closingOf(said), isFinished: true };
 }
 
-// The n-th answer was given in the n-th stage; answers after the seventh belong to the last.
+// The n-th answer that says something was given in the n-th stage (one that says nothing keeps
+// the stage); answers after the seventh belong to the last.
 export function socraticReport(history: readonly SocraticTurn[]): string {
-  const answers = userAnswers(history);
+  const answers = userAnswers(history).filter((answer) => !saysNothingYet(answer));
   const last = SOCRATIC_STAGES.length - 1;
   const first = answers[0];
   const final = answers.at(-1);
@@ -141,7 +189,7 @@ export function socraticReport(history: readonly SocraticTurn[]): string {
     const given = index < last ? answers.slice(index, index + 1) : answers.slice(last);
     const heading = `### ${index + 1}. ${SOCRATIC_STAGE_LABELS[stage]}`;
     if (given.length === 0) return `${heading}\n\n这一步我们还没有走到。`;
-    const quotes = given.map((answer) => `> ${quoteOf(answer)}`).join("\n>\n");
+    const quotes = given.map((answer) => `> ${reportQuoteOf(answer)}`).join("\n>\n");
     const note = STAGE_NOTES[stage](saidIn(given.join("，"), topic));
     return `${heading}\n\n${quotes}\n\n${note}`;
   });
@@ -150,16 +198,16 @@ export function socraticReport(history: readonly SocraticTurn[]): string {
     first === undefined || final === undefined
       ? "这场对话还没有留下你的回答。"
       : [
-          `你从「${literalMarkdown(shorten(first, QUOTE_LENGTH))}」出发，`,
+          `你从「${literalMarkdown(quoteOf(first, QUOTE_WIDTH))}」出发，`,
           answers.length > 1
-            ? `最后说到「${literalMarkdown(shorten(final, QUOTE_LENGTH))}」。`
+            ? `最后说到「${literalMarkdown(quoteOf(final, QUOTE_WIDTH))}」。`
             : "还没有走得更远。",
           `你一共回答了 ${answers.length} 次，说得最多的是「${SOCRATIC_STAGE_LABELS[longestStage(answers)]}」这一步——那里也许正是你最在意的地方。`,
         ].join("");
   const steps =
     final === undefined
       ? "- 想好此刻最纠结的一件具体的事，再回来开始一次新的问询。"
-      : `- 把「${literalMarkdown(shorten(final, QUOTE_LENGTH))}」这句话抄在便签上，贴在每天都看得见的地方。\n- 一周后再读一遍：它还成立吗？如果不成立，是哪里变了？`;
+      : `- 把「${literalMarkdown(quoteOf(final, QUOTE_WIDTH))}」这句话抄在便签上，贴在每天都看得见的地方。\n- 一周后再读一遍：它还成立吗？如果不成立，是哪里变了？`;
 
   return [
     "## 思考的轨迹",
@@ -181,24 +229,88 @@ function userAnswers(history: readonly SocraticTurn[]): string[] {
     .filter((content) => content !== "");
 }
 
-// What the dialogue is about: the key phrase of the first answer, "我总是拖延写论文" → "拖延写论文".
+// What the dialogue is about: the key phrase of the first answer that says something,
+// "我总是拖延写论文" → "拖延写论文"; empty while there is none.
 function topicOf(history: readonly SocraticTurn[], input: string): string {
-  const first = userAnswers(history)[0] ?? input;
-  return shorten(keyPhrasesOf(first)[0] ?? first, TOPIC_LENGTH);
+  const first = [...userAnswers(history), input].find((answer) => !saysNothingYet(answer));
+  if (first === undefined) return "";
+  return quoteOf(keyPhrasesOf(first)[0] ?? first, TOPIC_WIDTH);
 }
 
 function saidIn(answer: string, topic: string): Said {
+  const loaded = firstWordIn(answer, LOADED_WORDS);
+  const term = loaded ?? quoteOf(keyPhrasesOf(answer)[0] ?? answer, TERM_WIDTH);
   return {
-    answer: shorten(answer, QUOTE_LENGTH),
+    answer: quoteOf(answer, QUOTE_WIDTH),
     topic,
-    term:
-      firstWordIn(answer, LOADED_WORDS) ?? shorten(keyPhrasesOf(answer)[0] ?? answer, TERM_LENGTH),
+    term,
+    termIsWord: loaded !== undefined || wordsOf(term).length === 1,
     absolute: firstWordIn(answer, ABSOLUTES),
   };
 }
 
-function quoteOf(answer: string): string {
-  return literalMarkdown(shorten(answer, REPORT_QUOTE_LENGTH));
+const FILLERS = [
+  "不知道",
+  "不清楚",
+  "不确定",
+  "说不上来",
+  "说不清",
+  "想不出",
+  "没想法",
+  "没什么",
+  "没有",
+  "不记得",
+  "忘了",
+  "随便",
+  "都行",
+  "都可以",
+  "还好",
+  "算了",
+  "也许",
+  "可能",
+  "大概",
+  "就这样",
+  "嗯",
+  "哦",
+  "噢",
+  "啊",
+  "呃",
+  "额",
+  "唔",
+  "哈",
+  "好",
+  "行",
+  "对",
+  "是",
+  "无",
+  "吧",
+  "呢",
+  "吗",
+  "了",
+  "的",
+];
+const ENGLISH_FILLERS =
+  /\b(?:i\s+(?:don'?t|do not)\s+know|no idea|not sure|dunno|idk|whatever|nothing|maybe|hmm+|um+|uh+|ok(?:ay)?|yes|no|yeah|nope|fine|i guess|anything)\b/gi;
+
+// Blank-like, filler words ("嗯", "不知道", "idk"), or a single character: nothing to take up yet.
+export function saysNothingYet(answer: string): boolean {
+  let rest = answer.toLowerCase().replace(ENGLISH_FILLERS, "");
+  for (const filler of FILLERS) rest = rest.replaceAll(filler, "");
+  const han = rest.match(/\p{Script=Han}/gu)?.length ?? 0;
+  const otherWords = rest.replace(/\p{Script=Han}/gu, " ").match(/[\p{L}\p{N}]{2,}/gu)?.length ?? 0;
+  return han + 2 * otherWords < 2;
+}
+
+function gentleQuestion(request: SocraticRequest, said: Said): string {
+  const question = GENTLE_QUESTIONS[request.state](said);
+  const answers = userAnswers(request.history);
+  const before = answers.at(-1) === request.input.trim() ? answers.at(-2) : answers.at(-1);
+  if (before === undefined || !saysNothingYet(before)) return question;
+  return `也许举个例子会容易些，比如可以这样说：「${EXAMPLE_ANSWERS[request.state]}」。用你自己的事换掉里面的内容就好。${question}`;
+}
+
+function reportQuoteOf(answer: string): string {
+  return literalMarkdown(quoteOf(answer, REPORT_QUOTE_WIDTH));
 }
 
 function longestStage(answers: readonly string[]): SocraticStage {

@@ -1,4 +1,4 @@
-import { keyPhrasesOf } from "./offlineText";
+import { keyPhrasesOf, partsOf, quoteOf } from "./offlineText";
 
 describe("keyPhrasesOf", () => {
   it.each([
@@ -9,7 +9,58 @@ describe("keyPhrasesOf", () => {
     ["要不要辞职？还是再等等", ["要不要辞职", "还是再等等"]],
     ["I can't focus. Work is too much", ["I can't focus", "Work is too much"]],
     ["累", []],
+    ["房租涨了", ["房租涨了"]],
+    ["我的领导总是挑刺", ["我的领导总是挑刺"]],
+    ["我妈总说我不够努力", ["我妈总说我不够努力"]],
+    ["我家孩子不爱写作业", ["我家孩子不爱写作业"]],
+    ["我和妈妈总是吵架", ["我和妈妈总是吵架"]],
   ])("finds the key phrases of %j", (text, phrases) => {
     expect(keyPhrasesOf(text)).toEqual(phrases);
+  });
+});
+
+describe("partsOf", () => {
+  it.each([
+    [
+      "明天要去医院复查，还得给妈妈打电话说周末的安排，然后猫砂也该换了，最后把报销单填完发给财务",
+      ["明天要去医院复查", "给妈妈打电话说周末的安排", "猫砂也该换了", "把报销单填完发给财务"],
+    ],
+    ["先写报告再发邮件", ["先写报告", "发邮件"]],
+    ["不再拖延", ["不再拖延"]],
+    ["打开文档，写下标题「周报，第三周」", ["打开文档", "写下标题「周报，第三周」"]],
+    [
+      "Write the quarterly report and email it to Alice",
+      ["Write the quarterly report", "email it to Alice"],
+    ],
+    ["call mom and dad", ["call mom and dad"]],
+    [
+      "clean the kitchen and the bathroom, then take out the trash",
+      ["clean the kitchen and the bathroom", "take out the trash"],
+    ],
+  ])("splits %j into its parts", (text, parts) => {
+    expect(partsOf(text)).toEqual(parts);
+  });
+});
+
+describe("quoteOf", () => {
+  it.each([
+    ["a sentence's closing stop", "我妈总是说我不够努力。", 30, "我妈总是说我不够努力"],
+    ["a title's own brackets", "「周报」", 30, "「周报」"],
+    ["an English phrase that fits", "Write the quarterly report", 24, "Write the quarterly report"],
+    [
+      "a long Chinese clause after a whole word",
+      "我家孩子每天写作业拖到十一点",
+      9,
+      "我家孩子每天写作业…",
+    ],
+    [
+      "a long English clause after a whole word",
+      "Write the quarterly report and email it to Alice",
+      12,
+      "Write the quarterly…",
+    ],
+    ["one line", "第一行\n第二行", 30, "第一行 第二行"],
+  ])("keeps %s", (_case, text, width, quote) => {
+    expect(quoteOf(text, width)).toBe(quote);
   });
 });

@@ -36,8 +36,9 @@ export function firstWordIn(text: string, words: readonly string[]): string | un
 }
 
 const CLAUSE_BREAKS = /[，,。．.！!？?；;：:\n…]+|\.{3,}/;
+// A leading "我" goes only with the filler after it: "我的领导", "我妈", "我家孩子" keep it.
 const LEADING_FILLERS =
-  /^(?:我(?!们)(?:最近|现在|总是|一直|真的|感到|感觉|觉得|发现)?|最近|现在|总是|一直|感觉|觉得|其实|就是|但是|可是|而且|然后|所以|因为)/;
+  /^(?:我(?=最近|现在|总是|一直|真的|感到|感觉|觉得|发现)|最近|现在|总是|一直|真的|感到|感觉|觉得|发现|其实|就是|但是|可是|而且|然后|所以|因为)/;
 const TRAILING_FILLERS = /(?:该怎么办|怎么办才好|怎么办|怎么破|怎么处理|吗|呢|啊|呀|吧|了)+$/;
 
 // The clauses of the text without the filler that opens or closes a spoken sentence, so
@@ -49,11 +50,182 @@ export function keyPhrasesOf(text: string): string[] {
       let phrase = clause.replace(/\s+/g, " ").trim();
       for (let previous = ""; previous !== phrase;) {
         previous = phrase;
-        phrase = phrase.replace(LEADING_FILLERS, "").replace(TRAILING_FILLERS, "").trim();
+        phrase = withoutTrailingFiller(phrase.replace(LEADING_FILLERS, "")).trim();
       }
       return phrase;
     })
     .filter((phrase) => Array.from(phrase).length >= 2);
+}
+
+// "冷淡了" loses its "了", "涨了" keeps it: a one-character verb needs it.
+function withoutTrailingFiller(phrase: string): string {
+  const stripped = phrase.replace(TRAILING_FILLERS, "");
+  if (!phrase.slice(stripped.length).includes("了")) return stripped;
+  const lastWord = wordsOf(stripped).at(-1) ?? "";
+  return Array.from(lastWord).length === 1 ? phrase.replace(/[吗呢啊呀吧]+$/, "") : stripped;
+}
+
+const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
+
+interface Segment {
+  text: string;
+  isWord: boolean;
+}
+
+// Chinese words by the platform's dictionary, English words and the spaces and marks between.
+function segmentsOf(text: string): Segment[] {
+  return Array.from(WORDS.segment(text), (part) => ({
+    text: part.segment,
+    isWord: part.isWordLike === true,
+  }));
+}
+
+export function wordsOf(text: string): string[] {
+  return segmentsOf(text)
+    .filter((segment) => segment.isWord)
+    .map((segment) => segment.text);
+}
+
+const LATIN = /^[\p{Script=Latin}\d\s'’-]*$/u;
+
+function isEnglish(text: string): boolean {
+  return /\p{Script=Latin}/u.test(text) && !/\p{Script=Han}/u.test(text);
+}
+
+// How wide the text reads: a Latin letter, digit or space is half a Chinese character.
+function widthOf(text: string): number {
+  return Array.from(text).reduce((sum, char) => sum + (LATIN.test(char) ? 0.5 : 1), 0);
+}
+
+// Spaces and the marks that end or join clauses; brackets and Markdown marks are the user's words.
+const EDGE_MARKS = /^[\s，,。．.！!？?；;：:、…]+|[\s，,。．.！!？?；;：:、…]+$/gu;
+
+function trimEdges(text: string): string {
+  return text.replace(EDGE_MARKS, "");
+}
+
+// The words to put inside 「」: on one line, without the marks that close a sentence (so no
+// "。」。"), and when long cut after a whole word, never inside one.
+export function quoteOf(text: string, width: number): string {
+  const bare = trimEdges(text.replace(/\s+/g, " "));
+  if (widthOf(bare) <= width) return bare;
+  let kept = "";
+  for (const { segment } of WORDS.segment(bare)) {
+    if (widthOf(kept + segment) > width) break;
+    kept += segment;
+  }
+  if (kept.trim() === "") kept = Array.from(bare).slice(0, width).join("");
+  return `${trimEdges(kept)}…`;
+}
+
+const CONNECTIVES_ZH = [
+  "然后",
+  "接着",
+  "之后",
+  "还要",
+  "还得",
+  "还有",
+  "另外",
+  "并且",
+  "同时",
+  "最后",
+  "再",
+];
+const CONNECTIVES_EN = /\s*(?:,\s*)?\b(?:and then|then|and|after that|also|finally|plus)\b\s*/gi;
+const NOT_A_NEW_PART = /^(?:the|a|an|my|his|her|our|their|your|some|all|to)\b/i;
+
+// The parts of a request in the user's order: split at punctuation and at the words people use
+// to go on to the next thing ("然后", "还得", "再", "and then"), keeping a 「」 title whole.
+export function partsOf(text: string): string[] {
+  return clausesOf(text)
+    .flatMap((clause) => (isEnglish(clause) ? englishParts(clause) : chineseParts(clause)))
+    .map(trimEdges)
+    .filter((part) => widthOf(part) >= 1.5);
+}
+
+function clausesOf(text: string): string[] {
+  const clauses: string[] = [];
+  let current = "";
+  let quoteDepth = 0;
+  for (const char of text) {
+    if (char === "「") quoteDepth += 1;
+    if (char === "」") quoteDepth = Math.max(0, quoteDepth - 1);
+    if (quoteDepth === 0 && "，,、；;。！!？?\n".includes(char)) {
+      clauses.push(current);
+      current = "";
+    } else {
+      current += char;
+    }
+  }
+  clauses.push(current);
+  return clauses;
+}
+
+// Words that read as "the last one", "still have" rather than "and next": "最后一章", "还有三天".
+const COUNTED = /^[一二三四五六七八九十两几半\d个次天周页章遍]/u;
+
+// A connective starts a new part only at a word boundary, not before a count, and only after a
+// part of its own ("先写报告再发邮件", not "把最后一章写完"); at a clause's start it is dropped.
+function chineseParts(clause: string): string[] {
+  if (!CONNECTIVES_ZH.some((word) => clause.includes(word))) return [clause];
+  const parts = [""];
+  const segments = segmentsOf(clause);
+  let offset = 0;
+  for (let index = 0; index < segments.length; index += 1) {
+    const before = parts.at(-1) ?? "";
+    const connective = CONNECTIVES_ZH.find(
+      (word) =>
+        clause.startsWith(word, offset) &&
+        endsAtBoundary(segments, index, word) &&
+        !COUNTED.test(clause.slice(offset + word.length)) &&
+        (before.trim() === "" ? offset === 0 : widthOf(before) >= 2),
+    );
+    const length = connective?.length ?? segments[index]?.text.length ?? 0;
+    if (connective === undefined) {
+      parts[parts.length - 1] += segments[index]?.text ?? "";
+    } else {
+      if (before.trim() !== "") parts.push("");
+      index += segmentCount(segments, index, connective) - 1;
+    }
+    offset += length;
+  }
+  return parts;
+}
+
+function endsAtBoundary(segments: readonly Segment[], from: number, word: string): boolean {
+  let length = 0;
+  for (let index = from; index < segments.length && length < word.length; index += 1) {
+    length += segments[index]?.text.length ?? 0;
+  }
+  return length === word.length;
+}
+
+function segmentCount(segments: readonly Segment[], from: number, word: string): number {
+  let length = 0;
+  let count = 0;
+  while (length < word.length) {
+    length += segments[from + count]?.text.length ?? word.length;
+    count += 1;
+  }
+  return count;
+}
+
+// "and" joins two tasks only when a whole action follows it: "call mom and dad" stays one.
+function englishParts(clause: string): string[] {
+  const parts: string[] = [];
+  let from = 0;
+  for (const match of clause.matchAll(CONNECTIVES_EN)) {
+    const before = clause.slice(from, match.index).trim();
+    const after = clause.slice(match.index + match[0].length).trim();
+    const isJoin = /^and$/i.test(match[0].trim()) || /^,?\s*and$/i.test(match[0].trim());
+    const startsAction = after.split(/\s+/).length >= 2 && !NOT_A_NEW_PART.test(after);
+    if (before === "" && from === 0) from = match.index + match[0].length;
+    if (before.split(/\s+/).length < 2 || (isJoin && !startsAction)) continue;
+    parts.push(before);
+    from = match.index + match[0].length;
+  }
+  parts.push(clause.slice(from));
+  return parts;
 }
 
 export interface KindKeywords {
@@ -75,11 +247,18 @@ export function keywordClassifier<Kind extends string>(
   return (text) => {
     let best: Kind | "general" = "general";
     let bestScore = 0;
+    let words: Set<string> | undefined;
+    // A one-character keyword counts only as a word of its own: "背" in "单词背了就忘", not in
+    // "后背"; "拖" in "又拖了", not in "拖地".
+    const matches = (keyword: string) => {
+      if (!text.includes(keyword)) return false;
+      if (keyword.length > 1) return true;
+      words ??= new Set(wordsOf(text));
+      return words.has(keyword);
+    };
     for (const { kind, chinese, english } of matchers) {
       const score =
-        chinese
-          .filter((keyword) => text.includes(keyword))
-          .reduce((sum, keyword) => sum + keyword.length, 0) +
+        chinese.filter(matches).reduce((sum, keyword) => sum + keyword.length, 0) +
         english.filter((pattern) => pattern.test(text)).length * 2;
       if (score > bestScore) {
         best = kind;
