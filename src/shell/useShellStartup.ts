@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
-import { pullProfile, registerOnlineHandler, seedGuestData } from "@/data/profileSync";
+import { pullProfile, registerOnlineHandler, seedGuestData, switchUser } from "@/data/profileSync";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 import { fetchUiDefaults, subscribeUiConfig } from "@/data/uiConfigRemote";
 import { ShellStartup } from "./shellStartup";
@@ -22,6 +22,7 @@ export function useShellStartup(): ShellStartup {
       new ShellStartup({
         pullProfile,
         seedGuestData,
+        switchUser,
         registerOnlineHandler: () => registerOnlineHandler(window),
         fetchUiDefaults: () => fetchUiDefaults(),
         subscribeUiConfig,
