@@ -141,7 +141,9 @@ export function createProfileStandIn(clock: () => number = Date.now) {
 
   async function profiles(request: Request, params: URLSearchParams): Promise<Response> {
     const user = caller(request);
-    // Row-level security: a caller sees and changes only their own row.
+    const body = request.method === "PATCH" ? await request.json() : undefined;
+    // Row-level security: a caller sees and changes only their own row. From here on nothing
+    // waits, so the filter and the write act on one state of the table, as under the row lock.
     const visible = [...rows.values()].filter((row) => row.id === user?.id && matches(row, params));
     const select = params.get("select");
     if (request.method === "GET") {
@@ -153,9 +155,8 @@ export function createProfileStandIn(clock: () => number = Date.now) {
       return json(found[0]);
     }
     if (request.method === "PATCH") {
-      const body = (await request.json()) as Record<string, unknown>;
       for (const row of visible) {
-        const refused = patch(row, body);
+        const refused = patch(row, body as Record<string, unknown>);
         if (refused) return refused;
       }
       if (!(request.headers.get("prefer") ?? "").includes("return=representation")) {
@@ -206,6 +207,7 @@ export function createProfileStandIn(clock: () => number = Date.now) {
     fetch: (input: RequestInfo | URL, init?: RequestInit) => handle(new Request(input, init)),
     // The next requests meet these faults, one each, in order.
     injectFaults: (...next: NetworkFault[]) => void faults.push(...next),
+    clearFaults: () => void faults.splice(0),
     // The row as the table holds it, times as the database writes them.
     row: (id: string) => {
       const row = rows.get(id);
