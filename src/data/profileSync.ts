@@ -36,7 +36,7 @@ const IDLE_AFTER_SUCCESS_MS = 3000;
 const PUSH_ATTEMPTS = 4;
 // Deletions are remembered in the row this long; a device that kept a deleted record unsent
 // for longer could bring it back.
-export const TOMBSTONE_DAYS = 90;
+const TOMBSTONE_DAYS = 90;
 const TOMBSTONE_MS = TOMBSTONE_DAYS * 24 * 60 * 60 * 1000;
 const ROW_COLUMNS = "id,notes,qa_records,socratic_logs,deleted_records,updated_at";
 

@@ -1,5 +1,5 @@
 // A stand-in for the hosted backend's share the profile sync uses: password sign-in, sign-out,
-// and the `profiles` table over the REST API with the filters, row-level security and answers
+// an empty "main_theme" row of `ui_configs`, and the `profiles` table over the REST API with the filters, row-level security and answers
 // the real one gives. Tests call it in-process (`fetch`), through msw (`handle`), or served over
 // HTTP for the browser journeys.
 
@@ -187,9 +187,24 @@ export function createProfileStandIn(clock: () => number = Date.now) {
 
   async function answer(request: Request): Promise<Response> {
     const url = new URL(request.url);
-    if (request.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
+    if (request.method === "OPTIONS") {
+      // "*" does not cover Authorization, so the asked-for headers are named back.
+      const asked = request.headers.get("access-control-request-headers") ?? "*";
+      return new Response(null, {
+        status: 204,
+        headers: { ...CORS, "access-control-allow-headers": asked },
+      });
+    }
     if (url.pathname.startsWith("/auth/v1/")) return auth(request, url);
     if (url.pathname === "/rest/v1/profiles") return profiles(request, url.searchParams);
+    // The operator's defaults row, empty: the app keeps its built-in settings.
+    if (url.pathname === "/rest/v1/ui_configs") {
+      const row = { config_key: "main_theme", config_value: {} };
+      const found = url.searchParams.get("config_key") === "eq.main_theme" ? [row] : [];
+      if (!(request.headers.get("accept") ?? "").includes(SINGLE)) return json(found);
+      if (found.length === 1) return json(found[0]);
+      return apiError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned");
+    }
     return apiError(404, "PGRST205", `no table at ${url.pathname}`);
   }
 
