@@ -221,15 +221,15 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
     const tombstones: Tombstones = {};
     const update: Record<string, unknown> = {};
     columns.forEach(({ column, list }, index) => {
-      const kept: Record<string, number> = {};
+      const kept = new Map<string, number>();
       for (const [id, time] of Object.entries(rowTombstones[column] ?? {})) {
-        if (now - time < TOMBSTONE_MS) kept[id] = time;
+        if (now - time < TOMBSTONE_MS) kept.set(id, time);
       }
-      for (const id of sent?.deleted[list.key] ?? []) kept[id] ??= now;
-      tombstones[column] = kept;
+      for (const id of sent?.deleted[list.key] ?? []) if (!kept.has(id)) kept.set(id, now);
+      tombstones[column] = Object.fromEntries(kept);
       const remote = row[column] === null || row[column] === undefined ? [] : row[column];
       update[column] = withOthersAdded(locals[index]!, list.parseList(remote)).filter(
-        (record) => !(record.id in kept),
+        (record) => !kept.has(record.id),
       );
     });
     update.deleted_records = tombstones;
