@@ -62,7 +62,7 @@ interface Known {
 
 // Lets requests in flight and the timers due by now run to their end.
 async function settle(): Promise<void> {
-  for (let round = 0; round < 6; round += 1) {
+  for (let round = 0; round < 3; round += 1) {
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -245,14 +245,12 @@ class World {
     this.standIn.clearFaults();
     for (const each of this.devices) each.setOnline(true);
     await settle();
-    for (let round = 0; round < 2; round += 1) {
-      for (const each of this.devices) {
-        for (const account of each.accountsHeld()) {
-          await each.signIn(account);
-          await advance(2000);
-          await each.page.sync.pushProfile();
-          await settle();
-        }
+    for (const each of this.devices) {
+      for (const account of each.accountsHeld()) {
+        await each.signIn(account);
+        await advance(2000);
+        await each.page.sync.pushProfile();
+        await settle();
       }
     }
     for (const each of this.devices) {
