@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
 // scripts/e2e.mjs picks a free port; a server already listening there is refused, never tested.
 const port = Number(process.env.E2E_PORT ?? 3123);
+const syncPort = process.env.E2E_SYNC_PORT;
 
 export default defineConfig({
   testDir: "e2e",
@@ -20,10 +21,24 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
     trace: "retain-on-failure",
   },
-  webServer: {
-    command: `node scripts/start.mjs --port ${port} --hostname 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    timeout: 300_000,
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `node scripts/start.mjs --port ${port} --hostname 127.0.0.1`,
+      url: `http://127.0.0.1:${port}/`,
+      timeout: 300_000,
+      reuseExistingServer: false,
+    },
+    // The build whose backend is the stand-in of the two-device journey, when scripts/e2e.mjs made it.
+    ...(syncPort === undefined
+      ? []
+      : [
+          {
+            command: `node scripts/start.mjs --port ${syncPort} --hostname 127.0.0.1`,
+            url: `http://127.0.0.1:${syncPort}/`,
+            env: { NEXT_DIST_DIR: ".next-sync" },
+            timeout: 300_000,
+            reuseExistingServer: false,
+          },
+        ]),
+  ],
 });

@@ -39,10 +39,36 @@ const phoneBuild = spawnSync(process.execPath, ["scripts/buildMobile.mjs"], {
 });
 if (phoneBuild.status !== 0) process.exit(phoneBuild.status ?? 1);
 
+// The two-device journey needs a build whose backend is the stand-in it serves on loopback; the
+// address is fixed at build time, so that build has its own dist folder and is made only when
+// the journey may run.
+const args = process.argv.slice(2);
+const syncDistDir = ".next-sync";
+const syncPorts = {};
+if (args.length === 0 || args.some((arg) => arg.includes("sync"))) {
+  syncPorts.E2E_SYNC_BACKEND_PORT = String(await freeLoopbackPort());
+  syncPorts.E2E_SYNC_PORT = String(await freeLoopbackPort());
+  const syncBuild = spawnSync("npx", ["next", "build"], {
+    stdio: "inherit",
+    env: {
+      ...env,
+      AI_API_KEY: marker,
+      NEXT_DIST_DIR: syncDistDir,
+      NEXT_PUBLIC_SUPABASE_URL: `http://127.0.0.1:${syncPorts.E2E_SYNC_BACKEND_PORT}`,
+      NEXT_PUBLIC_SUPABASE_PUBLISHABLE_KEY: "sb_publishable_e2e_stand_in",
+    },
+  });
+  if (syncBuild.status !== 0) process.exit(syncBuild.status ?? 1);
+}
+
 // What a browser can receive: the static chunks, the pre-rendered pages and the phone build.
+const served = (dir) => [
+  ...clientFiles(path.join(dir, "static")),
+  ...clientFiles(path.join(dir, "server", "app")).filter((file) => /\.(html|rsc)$/.test(file)),
+];
 const sent = [
-  ...clientFiles(path.join(distDir, "static")),
-  ...clientFiles(path.join(distDir, "server", "app")).filter((file) => /\.(html|rsc)$/.test(file)),
+  ...served(distDir),
+  ...(syncPorts.E2E_SYNC_PORT ? served(syncDistDir) : []),
   ...clientFiles("out"),
 ];
 const leaks = sent.filter((file) => readFileSync(file, "utf8").includes(marker));
@@ -54,9 +80,15 @@ console.log("Client bundle check: no server secret in the emitted client files."
 
 // A port nothing listens on, unless E2E_PORT names one; the suite never reuses a running server.
 const port = env.E2E_PORT || String(await freeLoopbackPort());
-const run = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {
+const run = spawnSync("npx", ["playwright", "test", ...args], {
   stdio: "inherit",
-  env: { ...env, CHROMIUM_PATH: chromium, E2E_PORT: port, E2E_PHONE_ORIGIN: phoneOrigin },
+  env: {
+    ...env,
+    ...syncPorts,
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: port,
+    E2E_PHONE_ORIGIN: phoneOrigin,
+  },
 });
 process.exit(run.status ?? 1);
 

@@ -61,7 +61,9 @@ afterEach(async () => {
   localStorage.clear();
 });
 
+// Signed in on a device whose lists are that account's.
 function signIn(id: string) {
+  localStorage.setItem("sync_lists_owner", id);
   localStorage.setItem(
     "supabase.auth.token",
     JSON.stringify({
@@ -95,7 +97,9 @@ describe("SettingsScreen picks", () => {
     signIn("u-1");
     const backend = recordBackend(server, {
       respond: (request) =>
-        request.method === "PATCH" ? HttpResponse.json([{ id: "u-1" }]) : undefined,
+        request.method === "PATCH"
+          ? HttpResponse.json([{ id: "u-1" }])
+          : HttpResponse.json([{ id: "u-1", updated_at: "2026-01-01T00:00:00.000+00:00" }]),
     });
     showSettings();
 

@@ -20,7 +20,7 @@ import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { clientSettings } from "@/config/clientSettings";
-import { scheduleSync } from "@/data/profileSync";
+import { scheduleSettingsSync } from "@/data/profileSync";
 import {
   COMPLETION_EFFECTS,
   createSettingsPicks,
@@ -75,7 +75,7 @@ export function SettingsScreen({ onClearCache, onExportData, FeedbackForm }: Set
       createSettingsPicks({
         getConfig: () => useUiSettingsStore.getState().config,
         setConfig,
-        scheduleSync,
+        scheduleSync: scheduleSettingsSync,
         audio: audioEngine,
       }),
     [setConfig],

@@ -15,13 +15,15 @@ import {
   type QaRecord,
   type SocraticLog,
 } from "@/data/records";
+import { createSyncScope } from "@/data/syncScope";
 import { systemTimers } from "@/lib/timers";
 import {
   BACKEND_URL,
-  recordBackend,
+  jsonBodyOf,
   testBackendClient,
   type RecordedRequest,
 } from "@/test/mocks/supabase";
+import { createProfileStandIn } from "@/test/profileStandIn";
 
 const server = setupServer();
 const NOW = Date.parse("2026-03-01T08:00:00.000Z");
@@ -43,7 +45,14 @@ afterEach(() => {
   localStorage.clear();
 });
 
+// A device where `id` is signed in and its lists are that user's.
 function signIn(id = USER) {
+  localStorage.setItem("sync_lists_owner", id);
+  storeSession(id);
+}
+
+// The backend's session alone, as a sign-in leaves it before the shell hands the lists over.
+function storeSession(id: string) {
   localStorage.setItem(
     "supabase.auth.token",
     JSON.stringify({
@@ -58,23 +67,35 @@ function signIn(id = USER) {
 }
 
 interface Row {
+  [column: string]: unknown;
   notes?: Note[] | null;
   qa_records?: QaRecord[] | null;
   socratic_logs?: SocraticLog[] | null;
   custom_settings?: object | null;
 }
 
-// The profile row as the backend holds it; a push that matches it gets it back.
-function profileBackend(options: { row?: Row; respond?: (r: RecordedRequest) => Response } = {}) {
-  return recordBackend(server, {
-    respond: (request) => {
-      const custom = options.respond?.(request);
-      if (custom) return custom;
-      if (request.method === "PATCH") return HttpResponse.json([{ id: USER }]);
-      if (request.method === "GET") return HttpResponse.json({ id: USER, ...options.row });
-      return undefined;
-    },
-  });
+// The profile row as the stand-in holds it; every request to it is recorded.
+function profileBackend(
+  options: { row?: Row; respond?: (r: RecordedRequest) => Response | undefined } = {},
+) {
+  const standIn = createProfileStandIn();
+  standIn.addUser(USER);
+  if (options.row) standIn.setRow(USER, options.row);
+  const requests: RecordedRequest[] = [];
+  server.use(
+    http.all(`${BACKEND_URL}/rest/v1/:table`, async ({ request, params }) => {
+      const recorded: RecordedRequest = {
+        method: request.method,
+        table: String(params.table),
+        params: new URL(request.url).searchParams,
+        body: await jsonBodyOf(request.clone()),
+      };
+      requests.push(recorded);
+      return options.respond?.(recorded) ?? standIn.handle(request);
+    }),
+  );
+  const writes = () => requests.filter((request) => request.method !== "GET");
+  return { requests, writes, standIn };
 }
 
 let online = true;
@@ -83,7 +104,8 @@ let online = true;
 function startApp(backend: BackendClient = testBackendClient()) {
   const json = createLocalJson(() => localStorage);
   const records = { json, storage: () => localStorage };
-  const pending = createPendingChanges(records);
+  const scope = createSyncScope(() => localStorage);
+  const pending = createPendingChanges(records, scope);
   const lists = {
     notes: createRecordList<Note>("cognitive_notes", noteSchema, records, pending),
     qa: createRecordList<QaRecord>("cognitive_history", qaRecordSchema, records, pending),
@@ -103,11 +125,13 @@ function startApp(backend: BackendClient = testBackendClient()) {
     storage: () => localStorage,
     lists,
     pending,
+    scope,
     setSyncStatus: (status) => {
       statuses.push(status);
       statusTimes.push(Date.now() - NOW);
     },
     isOnline: () => online,
+    isHidden: () => document.visibilityState === "hidden",
   });
   return { sync, lists, statuses, statusTimes };
 }
@@ -149,6 +173,7 @@ describe("pushProfile", () => {
   it("sends one update 2 s after the last of three changes 1 s apart", async () => {
     signIn();
     const backend = profileBackend();
+    const seenStamp = backend.standIn.row(USER)!.updated_at;
     const app = startApp();
     app.lists.notes.update(() => [note("1")]);
 
@@ -163,16 +188,18 @@ describe("pushProfile", () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(app.statuses).toEqual(["syncing", "success"]));
 
-    expect(backend.requests).toHaveLength(1);
-    const push = backend.requests[0]!;
-    expect(push.method).toBe("PATCH");
+    // The row is read, and written only if nobody wrote it since.
+    expect(backend.requests.map((request) => request.method)).toEqual(["GET", "PATCH"]);
+    const push = backend.requests[1]!;
     expect(push.table).toBe("profiles");
     expect(push.params.get("id")).toBe(`eq.${USER}`);
+    expect(push.params.get("updated_at")).toBe(`eq.${seenStamp}`);
     expect(push.params.get("select")).toBe("id");
     expect(push.body).toEqual({
       notes: [note("1")],
       qa_records: [],
       socratic_logs: [],
+      deleted_records: { notes: {}, qa_records: {}, socratic_logs: {} },
       updated_at: new Date(NOW + 4000).toISOString(),
     });
     expect(localStorage.getItem("sync_is_dirty")).toBe("false");
@@ -184,19 +211,41 @@ describe("pushProfile", () => {
     expect(app.statusTimes.slice(1)).toEqual([4000, 7000]);
   });
 
-  it("carries the stored settings, and leaves them out when none are stored", async () => {
-    signIn();
-    const backend = profileBackend();
+  const storeSettings = (config: object) =>
     localStorage.setItem(
       "korvane-ui-storage",
-      JSON.stringify({ state: { config: { theme: "zen", extra: 1 }, syncStatus: "idle" } }),
+      JSON.stringify({ state: { config, syncStatus: "idle" } }),
     );
 
-    await startApp().sync.pushProfile();
-
-    expect(backend.requests[0]!.body).toMatchObject({
-      custom_settings: { theme: "zen", extra: 1 },
+  it.each([
+    ["no pull has succeeded and nothing was changed here", "none", false],
+    ["the first pull failed", "failed pull", false],
+    ["the user changed a setting here", "changed here", true],
+    ["a pull has succeeded", "pulled", true],
+  ])("when %s (%s), the push carries the stored settings: %s", async (_c, history, carried) => {
+    vi.mocked(console.error).mockImplementation(() => {});
+    signIn();
+    let refuseRead = history === "failed pull";
+    const backend = profileBackend({
+      row: { custom_settings: { theme: "cyberpunk" } },
+      respond: (request) => {
+        if (!refuseRead || request.method !== "GET") return undefined;
+        refuseRead = false;
+        return HttpResponse.json({ code: "PGRST301", message: "JWT expired" }, { status: 401 });
+      },
     });
+    const app = startApp();
+    if (history === "failed pull" || history === "pulled") await pullWith(app);
+    // What the start-up stores when it takes the server's defaults, or what the user picked.
+    storeSettings({ theme: "zen", extra: 1 });
+    if (history === "changed here") app.sync.scheduleSettingsSync();
+
+    await app.sync.pushProfile();
+
+    const [push] = backend.writes();
+    expect(push!.body).toHaveProperty("notes");
+    if (carried) expect(push!.body).toMatchObject({ custom_settings: { theme: "zen", extra: 1 } });
+    else expect(push!.body).not.toHaveProperty("custom_settings");
   });
 
   it("defers while offline, then pushes once on the online event", async () => {
@@ -218,7 +267,7 @@ describe("pushProfile", () => {
     window.dispatchEvent(new Event("online"));
     expect(console.log).toHaveBeenCalledWith("Network restored. Checking if sync is needed...");
     await vi.waitFor(() => expect(app.statuses).toEqual(["error", "syncing", "success"]));
-    expect(backend.requests).toHaveLength(1);
+    expect(backend.writes()).toHaveLength(1);
     expect(localStorage.getItem("sync_is_dirty")).toBe("false");
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.statuses.at(-1)).toBe("idle");
@@ -237,19 +286,18 @@ describe("pushProfile", () => {
   });
 
   it.each([
-    ["matches no profile row", [], "The profile row is missing"],
+    ["finds no profile row", "no row", "The profile row is missing"],
     ["is refused by the backend", 400, "permission denied"],
-  ])("reports an update that %s as failed", async (_case, answer, logged) => {
+  ])("reports a push that %s as failed", async (_case, answer, logged) => {
     const error = vi.mocked(console.error).mockImplementation(() => {});
     signIn();
-    profileBackend({
+    const backend = profileBackend({
       respond: (request) =>
-        request.method !== "PATCH"
-          ? HttpResponse.json({})
-          : typeof answer === "number"
-            ? HttpResponse.json({ code: "42501", message: "permission denied" }, { status: answer })
-            : HttpResponse.json(answer),
+        request.method === "PATCH" && answer === 400
+          ? HttpResponse.json({ code: "42501", message: "permission denied" }, { status: answer })
+          : undefined,
     });
+    if (answer === "no row") backend.standIn.removeRow(USER);
     const app = startApp();
 
     await app.sync.pushProfile();
@@ -336,10 +384,14 @@ describe("pullProfile", () => {
     expect(backend.writes()).toHaveLength(0);
 
     await second.sync.pushProfile();
-    expect(backend.writes()[0]!.body).toMatchObject({ qa_records: [qa("new", 9), qa("a", 5)] });
+    expect(backend.writes()[0]!.body).toMatchObject({
+      qa_records: [qa("new", 9), qa("a", 5)],
+      deleted_records: { qa_records: { gone: NOW } },
+    });
     // Everything is in the row now, so the row's list is taken as it stands.
+    backend.standIn.setRow(USER, { qa_records: [qa("other", 3)] });
     await pullWith(second);
-    expect(ids("cognitive_history")).toEqual(["a", "gone"]);
+    expect(ids("cognitive_history")).toEqual(["other"]);
   });
 
   it("keeps the unsent mark for a change made while a push is under way", async () => {
@@ -418,13 +470,15 @@ describe("pullProfile", () => {
     expect(error).toHaveBeenCalledWith("Sync from server failed:", expect.anything());
   });
 
-  it.each([
-    ["a row list of the wrong shape", [{ id: 7 }], JSON.stringify([note("local")])],
-    ["a device list that cannot be parsed", [note("remote")], "[{broken"],
-  ])("fails on %s and writes nothing over the device's list", async (_case, notes, local) => {
+  it("fails on a row list of the wrong shape and writes nothing over the device's list", async () => {
     const error = vi.mocked(console.error).mockImplementation(() => {});
     signIn();
-    profileBackend({ row: { notes: notes as Note[] } });
+    const backend = profileBackend();
+    backend.standIn.setRow(USER, { notes: [] });
+    const local = JSON.stringify([note("local")]);
+    server.use(
+      http.get(`${BACKEND_URL}/rest/v1/profiles`, () => HttpResponse.json({ notes: [{ id: 7 }] })),
+    );
     localStorage.setItem("cognitive_notes", local);
     const app = startApp();
 
@@ -519,5 +573,152 @@ describe("seedGuestData", () => {
     expect(localStorage.getItem("cognitive_notes")).toBe("[]");
     expect(localStorage.getItem("dungeons_cache_guest")).toBe("not json");
     expect(localStorage.getItem("cognitive_history")).toBe(firstSeed);
+  });
+});
+
+describe("what other devices and accounts wrote", () => {
+  it("keeps records another device wrote since this one read, and its deletions win", async () => {
+    signIn();
+    const backend = profileBackend({ row: { notes: [note("n1"), note("n2")] } });
+    const app = startApp();
+    await pullWith(app);
+    // Another device deleted n1 and added n3 since.
+    backend.standIn.setRow(USER, {
+      notes: [note("n3"), note("n2")],
+      deleted_records: { notes: { n1: NOW } },
+      updated_at: new Date(NOW + 1).toISOString(),
+    });
+    app.lists.notes.update((current) => [note("mine"), ...current]);
+
+    await app.sync.pushProfile();
+
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("mine"), note("n2"), note("n3")]);
+    expect(ids("cognitive_notes")).toEqual(["mine", "n2", "n3"]);
+  });
+
+  it("reads the row again when another device wrote it between the read and the write", async () => {
+    signIn();
+    let raced = false;
+    const backend = profileBackend({
+      respond: (request) => {
+        if (request.method !== "PATCH" || raced) return undefined;
+        raced = true;
+        backend.standIn.setRow(USER, {
+          notes: [note("theirs")],
+          updated_at: new Date(NOW + 5).toISOString(),
+        });
+        return undefined;
+      },
+    });
+    const app = startApp();
+    app.lists.notes.update(() => [note("mine")]);
+
+    await app.sync.pushProfile();
+
+    expect(backend.writes()).toHaveLength(2);
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("mine"), note("theirs")]);
+    expect(app.statuses).toEqual(["syncing", "success"]);
+  });
+
+  it("never marks the guest's edits, and the next account gets none of them", async () => {
+    const backend = profileBackend({ row: { notes: [note("account")] } });
+    const app = startApp();
+    app.sync.seedGuestData();
+    app.lists.notes.update((current) => [note("guest-edit"), ...current]);
+    app.sync.scheduleSync();
+    expect(localStorage.getItem("sync_pending_changes")).toBeNull();
+
+    storeSession(USER);
+    await pullWith(app);
+    await app.sync.pushProfile();
+
+    expect(ids("cognitive_notes")).toEqual(["account"]);
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("account")]);
+  });
+
+  it("keeps unsent changes for their account and pushes them when it signs in again", async () => {
+    const backend = profileBackend();
+    backend.standIn.addUser("u-2");
+    signIn(USER);
+    const device = startApp();
+    await pullWith(device);
+    device.lists.notes.update(() => [note("a-note")]);
+    device.sync.scheduleSync();
+    // Signed out within the 2 s; the next account signs in on the same page.
+    localStorage.removeItem("supabase.auth.token");
+    storeSession("u-2");
+    device.sync.switchUser("u-2");
+    await pullWith(device);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.standIn.row("u-2")!.notes).not.toContainEqual(note("a-note"));
+    expect(stored("cognitive_notes")).toEqual([]);
+
+    storeSession(USER);
+    device.sync.switchUser(USER);
+    expect(ids("cognitive_notes")).toEqual(["a-note"]);
+    await pullWith(device);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("a-note")]);
+  });
+
+  it("sends nothing while a list was found unreadable, and the next pull restores the row's", async () => {
+    const error = vi.mocked(console.error).mockImplementation(() => {});
+    signIn();
+    const backend = profileBackend({ row: { notes: [note("kept")] } });
+    localStorage.setItem("cognitive_notes", "[{broken");
+    // A screen reads the list: the text is set aside and the key is empty now.
+    expect(startApp().lists.notes.read()).toEqual([]);
+    const app = startApp();
+
+    await app.sync.pushProfile();
+
+    expect(backend.writes()).toHaveLength(0);
+    expect(app.statuses).toEqual(["syncing", "error"]);
+    expect(error).toHaveBeenCalledWith("Background sync to server failed:", expect.anything());
+    await expect(pullWith(app)).resolves.toBe(true);
+    expect(ids("cognitive_notes")).toEqual(["kept"]);
+    const aside = Object.keys(localStorage).filter((key) => key !== "cognitive_notes");
+    expect(aside.map((key) => localStorage.getItem(key))).toContain("[{broken");
+    await app.sync.pushProfile();
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("kept")]);
+  });
+
+  it("pushes what a pull merged in from unsent changes, without a further edit", async () => {
+    signIn();
+    const backend = profileBackend({ row: { notes: [note("remote")] } });
+    const first = startApp();
+    first.lists.notes.update(() => [note("unsent")]);
+    first.sync.scheduleSync();
+    // Closed within the 2 s; the next start pulls.
+    const second = startApp();
+    await pullWith(second);
+    expect(backend.writes()).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("remote"), note("unsent")]);
+  });
+
+  it.each([
+    ["pagehide", () => window.dispatchEvent(new Event("pagehide"))],
+    [
+      "visibilitychange to hidden",
+      () => {
+        vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+        document.dispatchEvent(new Event("visibilitychange", { bubbles: true }));
+      },
+    ],
+  ])("pushes at once on %s", async (_case, leave) => {
+    signIn();
+    const backend = profileBackend();
+    const app = startApp();
+    app.sync.registerOnlineHandler(window);
+    app.lists.notes.update(() => [note("late")]);
+    app.sync.scheduleSync();
+
+    leave();
+
+    await vi.waitFor(() => expect(backend.writes()).toHaveLength(1));
+    expect(backend.standIn.row(USER)!.notes).toEqual([note("late")]);
   });
 });

@@ -21,8 +21,9 @@ function memoryStorage(entries: Record<string, string> = {}) {
   return { data, storage };
 }
 
+// An account's device: the guest's changes are never marked.
 function setup(entries: Record<string, string> = {}) {
-  const { data, storage } = memoryStorage(entries);
+  const { data, storage } = memoryStorage({ sync_lists_owner: "u-1", ...entries });
   const records = { json: createLocalJson(() => storage), storage: () => storage };
   const pending = createPendingChanges(records);
   const notes = createRecordList<Note>("cognitive_notes", noteSchema, records, pending);
@@ -76,7 +77,9 @@ describe("record lists", () => {
     notes.overwrite([note("r")]);
 
     expect(asideCopies(data, "cognitive_notes")).toEqual(["[{oops"]);
-    expect(notes.readStrict()).toEqual([note("r")]);
+    expect(notes.read()).toEqual([note("r")]);
+    // Until a pull completes, a push must not take the list for the user's.
+    expect(() => notes.readStrict()).toThrow(UnreadableListError);
   });
 });
 

@@ -1,5 +1,15 @@
 import { z } from "zod";
 import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
+import { PENDING_CHANGES_KEY, UNREADABLE_LISTS_KEY } from "@/data/storageKeys";
+import {
+  createSyncScope,
+  NOTES_KEY,
+  QA_HISTORY_KEY,
+  SOCRATIC_REPORTS_KEY,
+  type SyncScope,
+} from "@/data/syncScope";
+
+export { NOTES_KEY, QA_HISTORY_KEY, SOCRATIC_REPORTS_KEY };
 
 // Records written by a later version may carry more fields; they travel along untouched.
 export const socraticMessageSchema = z.looseObject({
@@ -55,11 +65,6 @@ export interface SocraticLog {
   timestamp: number;
 }
 
-export const NOTES_KEY = "cognitive_notes";
-export const QA_HISTORY_KEY = "cognitive_history";
-export const SOCRATIC_REPORTS_KEY = "socratic_reports";
-const PENDING_CHANGES_KEY = "sync_pending_changes";
-
 export interface RecordList<T> {
   readonly key: string;
   read(): T[];
@@ -76,10 +81,12 @@ export const LIST_BOUNDS: Readonly<Record<string, number | undefined>> = {
   socratic_reports: 2_000_000,
 };
 
-// The sync reads through these: an unparsable list must stop a push or a merge, not pass as empty.
+// The sync reads through these: an unparsable list must stop a push, not pass as empty.
 // `overwrite` takes the profile's list in place of the device's; it is no deletion on the device.
 export interface SyncedRecordList<T> extends RecordList<T> {
+  // Throws while the list is unparsable, or was found so and set aside since the last pull.
   readStrict(): T[];
+  foundUnreadable(): boolean;
   // Checks a list from elsewhere (the profile row) against the records' shape; throws if off.
   parseList(value: unknown): T[];
   overwrite(records: T[]): void;
@@ -94,7 +101,8 @@ export class UnreadableListError extends Error {
 
 // Changes made on this device that the profile row has not received yet: set when a push is
 // scheduled, settled when a push succeeds. It outlives the page so that a push cut off by
-// closing the app still keeps a later pull from replacing the lists.
+// closing the app still keeps a later pull from replacing the lists. Only an account's changes
+// are marked: the guest's never leave the device.
 export interface PendingChanges {
   revision: number;
   deleted: Record<string, string[]>;
@@ -120,16 +128,21 @@ interface RecordStorage {
 
 const defaultStorage: RecordStorage = { json: localJson, storage: () => globalThis.localStorage };
 
-export function createPendingChanges({ json }: RecordStorage): PendingChangesStore {
+export function createPendingChanges(
+  { json, storage }: RecordStorage,
+  scope: SyncScope = createSyncScope(storage),
+): PendingChangesStore {
   const read = () => json.read(PENDING_CHANGES_KEY, pendingSchema, null);
   const write = (changes: PendingChanges) => json.write(PENDING_CHANGES_KEY, changes);
   return {
     read,
     markChanged() {
+      if (!scope.ownerIsAccount()) return;
       const current = read();
       write({ revision: (current?.revision ?? 0) + 1, deleted: current?.deleted ?? {} });
     },
     recordDeletions(key, ids) {
+      if (!scope.ownerIsAccount()) return;
       const current = read() ?? { revision: 0, deleted: {} };
       const known = new Set(current.deleted[key] ?? []);
       for (const id of ids) known.add(id);
@@ -165,7 +178,19 @@ export function createRecordList<T extends { id: string }>(
   pending: PendingChangesStore = pendingChanges,
 ): SyncedRecordList<T> {
   const listSchema = z.array(schema);
-  const read = () => json.read(key, listSchema, [] as T[]);
+  const unreadableSchema = z.array(z.string());
+  const markedUnreadable = () => json.read(UNREADABLE_LISTS_KEY, unreadableSchema, [] as string[]);
+  const foundUnreadable = () => markedUnreadable().includes(key);
+  // Reading sets an unparsable text aside, and the key is then empty: the mark keeps the sync
+  // from taking that emptiness for the user's list.
+  function read(): T[] {
+    const stored = json.lookup(key, listSchema);
+    if (stored.state === "ready") return stored.value;
+    if (stored.state === "unreadable" && !foundUnreadable()) {
+      json.write(UNREADABLE_LISTS_KEY, [...markedUnreadable(), key]);
+    }
+    return [];
+  }
   function save(change: (current: T[]) => T[]) {
     const current = read();
     const next = change(current);
@@ -180,6 +205,7 @@ export function createRecordList<T extends { id: string }>(
     read,
     save,
     update: (change) => save(change).list,
+    foundUnreadable,
     parseList(value) {
       return listSchema.parse(value);
     },
@@ -189,6 +215,7 @@ export function createRecordList<T extends { id: string }>(
       json.write(key, records);
     },
     readStrict() {
+      if (foundUnreadable()) throw new UnreadableListError(key, "set aside since the last pull");
       let text: string | null;
       try {
         text = storage().getItem(key);

@@ -22,6 +22,7 @@ function setup(options: { stored?: boolean } = {}) {
       return pull.promise;
     }),
     seedGuestData: vi.fn(),
+    switchUser: vi.fn(),
     registerOnlineHandler: vi.fn(),
     fetchUiDefaults: vi.fn(() => defaults.promise),
     subscribeUiConfig: vi.fn(() => ({ unsubscribe })),
@@ -123,6 +124,8 @@ describe("ShellStartup", () => {
 
     expect(deps.seedGuestData).toHaveBeenCalledTimes(2);
     expect(pulls).toHaveLength(2);
+    // The lists change hands before the user's screens can read them.
+    expect(vi.mocked(deps.switchUser).mock.calls).toEqual([["guest"], ["guest"], ["u-1"], ["u-1"]]);
     expect(console.log).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,8 @@ import { GUEST_USER } from "./authController";
 export interface ShellStartupDeps {
   pullProfile: (applySettings: (settings: UiConfig) => void) => Promise<boolean | undefined>;
   seedGuestData: () => void;
+  // Before anything of the new user's is shown: the device's lists become that user's.
+  switchUser: (userId: string) => void;
   registerOnlineHandler: () => void;
   fetchUiDefaults: () => Promise<UiConfig>;
   subscribeUiConfig: (receive: (changes: UiConfig) => void) => { unsubscribe(): void };
@@ -41,6 +43,7 @@ export class ShellStartup {
     if (!this.alive) return;
     let profileSettings = false;
     let pulled: Promise<unknown> = Promise.resolve();
+    if (user) this.deps.switchUser(user.id);
     if (user?.id === GUEST_USER.id) {
       this.deps.seedGuestData();
     } else if (user) {

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { followSoundPack } from "@/appearance/engineSoundPack";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
-import { pullProfile, registerOnlineHandler, seedGuestData } from "@/data/profileSync";
+import { pullProfile, registerOnlineHandler, seedGuestData, switchUser } from "@/data/profileSync";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 import { fetchUiDefaults, subscribeUiConfig } from "@/data/uiConfigRemote";
 import { ShellStartup } from "./shellStartup";
@@ -24,6 +24,7 @@ export function useShellStartup(): ShellStartup {
       new ShellStartup({
         pullProfile,
         seedGuestData,
+        switchUser,
         registerOnlineHandler: () => registerOnlineHandler(window),
         fetchUiDefaults: () => fetchUiDefaults(),
         subscribeUiConfig,

@@ -97,6 +97,24 @@ describeWithPostgres("the project schema on PostgreSQL", () => {
       expect(rowB!.notes).toBeNull();
     });
 
+    it("take a write guarded by the time read only while nobody wrote since, and keep deletions", async () => {
+      const [{ seen }] = (await rowsOf<{ seen: string }>(
+        asA(),
+        "select updated_at::text as seen from profiles where id = $1",
+        [userA],
+      )) as [{ seen: string }];
+      const guarded = (stamp: string) =>
+        affected(
+          asA(),
+          "update profiles set deleted_records = $1, updated_at = $2 where id = $3 and updated_at = $4",
+          [JSON.stringify({ notes: { n1: 1 } }), stamp, userA, seen],
+        );
+      expect(await guarded("2030-01-01T00:00:00.001Z")).toBe(1);
+      expect(await guarded("2030-01-01T00:00:00.002Z")).toBe(0);
+      await expect(
+        affected(asA(), "update profiles set deleted_records = '[]' where id = $1", [userA]),
+      ).rejects.toThrow();
+    });
     it.each([
       ["insert a row", "insert into profiles (id) values (gen_random_uuid())"],
       [
