@@ -1,6 +1,8 @@
-// Fails on an import cycle between the top folders of src/ or an import across one of their walls.
+// Fails on an import cycle between folders of src/ (each subfolder counts as a folder of its own, so
+// `server/ai` and `server/http`, or `appearance` and `appearance/backgrounds`, may not reach each
+// other both ways) or on an import across one of the walls between top folders.
 // Tests and src/test/ are left out: they may reach into any folder to set a screen up.
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -28,7 +30,9 @@ const IMPORTS = [
 
 export function checkWalls(srcDir) {
   const imports = sourceFiles(srcDir).flatMap((file) => importsOf(srcDir, file));
-  const crossings = imports.filter(({ from, to }) => WALLS[from]?.includes(to));
+  const crossings = imports.filter(({ from, to }) =>
+    WALLS[topFolder(from)]?.includes(topFolder(to)),
+  );
   return { cycles: cyclesOf(imports), crossings };
 }
 
@@ -40,7 +44,7 @@ export function formatProblems({ cycles, crossings }) {
   }
   const walls = new Map();
   for (const found of crossings) {
-    const wall = `${found.from}/ must not import from ${found.to}/`;
+    const wall = `${topFolder(found.from)}/ must not import from ${topFolder(found.to)}/`;
     walls.set(wall, [...(walls.get(wall) ?? []), found]);
   }
   for (const [wall, found] of walls) {
@@ -58,18 +62,18 @@ function sourceFiles(srcDir) {
   return readdirSync(srcDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && SOURCE.test(entry.name) && !TEST.test(entry.name))
     .map((entry) => path.relative(srcDir, path.join(entry.parentPath, entry.name)))
-    .filter((file) => topFolder(file) !== undefined && topFolder(file) !== "test")
+    .filter((file) => folderOf(file) !== "" && topFolder(file) !== "test")
     .sort();
 }
 
 function importsOf(srcDir, file) {
   const text = readFileSync(path.join(srcDir, file), "utf8");
-  const from = topFolder(file);
+  const from = folderOf(file);
   const found = [];
   for (const pattern of IMPORTS) {
     for (const match of text.matchAll(pattern)) {
       const specifier = match[1];
-      const to = targetFolder(file, specifier);
+      const to = targetFolder(srcDir, file, specifier);
       if (to === undefined || to === from) continue;
       const at = match.index + match[0].lastIndexOf(specifier);
       const line = text.slice(0, at).split("\n").length;
@@ -79,16 +83,26 @@ function importsOf(srcDir, file) {
   return found.sort((a, b) => a.line - b.line);
 }
 
-function targetFolder(file, specifier) {
-  if (specifier.startsWith("@/")) return topFolder(specifier.slice(2));
-  if (!specifier.startsWith(".")) return undefined;
-  const target = path.normalize(path.join(path.dirname(file), specifier));
-  return target.startsWith("..") ? undefined : topFolder(target);
+// The folder an import lands in: the folder itself when it names one (its index file).
+function targetFolder(srcDir, file, specifier) {
+  let target;
+  if (specifier.startsWith("@/")) target = path.normalize(specifier.slice(2));
+  else if (specifier.startsWith("."))
+    target = path.normalize(path.join(path.dirname(file), specifier));
+  if (target === undefined || target.startsWith("..")) return undefined;
+  if (statSync(path.join(srcDir, target), { throwIfNoEntry: false })?.isDirectory()) {
+    return target.split(path.sep).join("/");
+  }
+  return folderOf(target) || undefined;
 }
 
-function topFolder(relative) {
-  const parts = relative.split(/[\\/]/);
-  return parts.length > 1 ? parts[0] : undefined;
+// "server/ai" for "server/ai/reframe.ts"; "" for a file directly in src/.
+function folderOf(relative) {
+  return relative.split(/[\\/]/).slice(0, -1).join("/");
+}
+
+function topFolder(folder) {
+  return folder.split("/")[0];
 }
 
 // Folders that reach each other, found as strongly connected components of the folder graph.

@@ -67,3 +67,46 @@ it("reports each import across a wall with its file and line, and leaves tests o
     '  src/session/Screen.tsx:2 imports "@/shell/NavBar" (session → shell)',
   ]);
 });
+
+it.each([
+  [
+    "two subfolders of one top folder",
+    {
+      "server/ai/deconstruct.ts": 'import { userText } from "@/server/http/userText";\n',
+      "server/http/userText.ts": 'import { isBlank } from "../ai/requestText";\n',
+      "server/ai/requestText.ts": "export const isBlank = () => false;\n",
+    },
+    ["server/ai", "server/http"],
+  ],
+  [
+    "a folder and its own subfolder, one imported as a folder",
+    {
+      "appearance/Background.tsx": 'import { Grid } from "./backgrounds";\n',
+      "appearance/backgrounds/index.ts": 'export { Grid } from "./Grid";\n',
+      "appearance/backgrounds/Grid.tsx": 'import { scatter } from "../drifters";\n',
+      "appearance/drifters.ts": "export const scatter = () => [];\n",
+    },
+    ["appearance", "appearance/backgrounds"],
+  ],
+])("finds a cycle between %s", (_case, files, folders) => {
+  const { cycles, crossings } = checkWalls(srcTree(files));
+
+  expect(crossings).toEqual([]);
+  expect(cycles.map((cycle) => cycle.folders)).toEqual([folders]);
+});
+
+it("keeps the walls between top folders for imports from and into their subfolders", () => {
+  const src = srcTree({
+    "server/ai/engine.ts": 'import { theme } from "@/appearance/themes/zen";\n',
+    "appearance/themes/zen.ts": "export const theme = 1;\n",
+    "server/http/route.ts": 'import { engine } from "../ai/engine";\n',
+  });
+
+  const problems = checkWalls(src);
+
+  expect(problems.cycles).toEqual([]);
+  expect(formatProblems(problems).split("\n")).toEqual([
+    "Crossed wall: server/ must not import from appearance/",
+    '  src/server/ai/engine.ts:1 imports "@/appearance/themes/zen" (server/ai → appearance/themes)',
+  ]);
+});

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { cyclic } from "@/lib/cyclic";
-import { scatterDrifters } from "../drifters";
+import { scatterDrifters } from "@/lib/drifters";
 import type { BackgroundProps } from "./backgroundProps";
 
 const STREAKS_FULL = 12;

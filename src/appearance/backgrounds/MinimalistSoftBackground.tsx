@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
-import { scatterDrifters } from "../drifters";
+import { scatterDrifters } from "@/lib/drifters";
 import type { BackgroundProps } from "./backgroundProps";
 
 const BLOBS_FULL = [0, 1, 2, 3] as const;

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import type { RandomSource } from "@/lib/random";
-import { scatterDrifters } from "../drifters";
+import { scatterDrifters } from "@/lib/drifters";
 import { timing } from "./loopTiming";
 
 interface ZenEmblemProps {

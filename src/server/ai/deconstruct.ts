@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { userText } from "@/server/http/userText";
+import { userText } from "@/server/ai/userText";
 
 export interface DeconstructRequest {
   task: string;

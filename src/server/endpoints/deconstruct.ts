@@ -9,7 +9,7 @@ import { DECONSTRUCT_PROMPT_VERSION, deconstructMessages } from "@/server/ai/dec
 import { offlineDeconstructProvider } from "@/server/ai/offlineDeconstruct";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import type { AiEndpointDefinition } from "@/server/http/aiEndpoint";
-import { userText } from "@/server/http/userText";
+import { userText } from "@/server/ai/userText";
 
 const MAX_TASK_CHARACTERS = 2000;
 

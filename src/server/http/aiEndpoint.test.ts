@@ -64,19 +64,26 @@ function echoEndpoint() {
 }
 
 function services(key = "") {
+  const guard = createRedisGuard({
+    deadlineMs: 50,
+    backOffMs: 1000,
+    warnEveryMs: 60_000,
+    now: () => 0,
+    warn: vi.fn(),
+  });
   return {
     settings: () => ({ ...SETTINGS, aiApiKey: key }),
-    limiter: createRateLimiter({ windowMs: 60_000, maxClients: 10, now: () => 0 }),
+    limiter: createRateLimiter({
+      store: () => undefined,
+      guard,
+      windowMs: 60_000,
+      maxClients: 10,
+      now: () => 0,
+    }),
     answers: createAnswerCache({
       store: () => undefined,
       local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
-      guard: createRedisGuard({
-        deadlineMs: 50,
-        backOffMs: 1000,
-        warnEveryMs: 60_000,
-        now: () => 0,
-        warn: vi.fn(),
-      }),
+      guard,
     }),
   };
 }

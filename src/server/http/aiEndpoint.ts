@@ -6,13 +6,13 @@ import {
   type ChatMessage,
   type JsonAnswerFormat,
 } from "@/server/ai/openAiJsonChat";
+import { textRefusalOf } from "@/server/ai/userText";
 import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { readJsonBody } from "@/server/http/jsonBody";
 import { errorResponse, jsonResponse } from "@/server/http/jsonResponse";
 import { clientKeyOf } from "@/server/http/clientKey";
 import type { AnswerCache } from "@/server/http/answerCache";
 import type { RateLimitVerdict } from "@/server/http/rateLimit";
-import { textRefusalOf } from "@/server/http/userText";
 import type { ServerSettings } from "@/server/settings";
 
 export type AiEngine<Input, Answer> = (input: Input, signal?: AbortSignal) => Promise<Answer>;

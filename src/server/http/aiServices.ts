@@ -1,6 +1,6 @@
 import { createAnswerCache, createMemoryAnswerStore } from "@/server/http/answerCache";
 import type { AiEndpointCollaborators } from "@/server/http/aiEndpoint";
-import { createRateLimiter, createSharedRateLimiter } from "@/server/http/rateLimit";
+import { createRateLimiter } from "@/server/http/rateLimit";
 import { serverSettings } from "@/server/settings";
 import { redisStore } from "@/server/store/redis";
 import { createRedisGuard } from "@/server/store/redisGuard";
@@ -25,11 +25,12 @@ function configuredRedis() {
 // What every AI endpoint of this process shares: one rate limit, one answer cache.
 export const aiServices: AiEndpointCollaborators = {
   settings: serverSettings,
-  limiter: createSharedRateLimiter({
+  limiter: createRateLimiter({
     store: configuredRedis,
-    local: createRateLimiter({ windowMs: WINDOW_MS, maxClients: 10_000, now: Date.now }),
     guard,
     windowMs: WINDOW_MS,
+    maxClients: 10_000,
+    now: Date.now,
   }),
   answers: createAnswerCache({
     store: configuredRedis,

@@ -1,3 +1,4 @@
+import { LRUCache } from "lru-cache";
 import type { z } from "zod";
 import { AiFailure } from "@/server/ai/aiFailure";
 import type { RedisStore } from "@/server/store/redis";
@@ -8,29 +9,22 @@ export interface MemoryAnswerStore {
   write(key: string, value: string, ttlSeconds: number): void;
 }
 
-// Least recently used first: a read moves an entry to the back, so the front is evicted.
+// Past maxEntries the least recently read entry goes. lru-cache still serves an entry in the last
+// millisecond of its ttl; one millisecond less ends it when its TTL is reached.
 export function createMemoryAnswerStore(options: {
   maxEntries: number;
   now: () => number;
 }): MemoryAnswerStore {
-  const { maxEntries, now } = options;
-  const entries = new Map<string, { value: string; expiresAt: number }>();
+  const entries = new LRUCache<string, string>({
+    max: options.maxEntries,
+    perf: { now: options.now },
+    // Reads the clock on every check rather than caching it behind a timer.
+    ttlResolution: 0,
+  });
   return {
-    read(key) {
-      const entry = entries.get(key);
-      if (entry === undefined) return null;
-      entries.delete(key);
-      if (now() >= entry.expiresAt) return null;
-      entries.set(key, entry);
-      return entry.value;
-    },
-    write(key, value, ttlSeconds) {
-      entries.delete(key);
-      entries.set(key, { value, expiresAt: now() + ttlSeconds * 1000 });
-      for (const oldest of entries.keys()) {
-        if (entries.size <= maxEntries) break;
-        entries.delete(oldest);
-      }
+    read: (key) => entries.get(key) ?? null,
+    write: (key, value, ttlSeconds) => {
+      entries.set(key, value, { ttl: ttlSeconds * 1000 - 1 });
     },
   };
 }

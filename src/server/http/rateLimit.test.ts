@@ -1,48 +1,72 @@
-import type { RedisStore, WindowCount } from "@/server/store/redis";
+import type { RedisStore } from "@/server/store/redis";
 import { createRedisGuard } from "@/server/store/redisGuard";
-import { createRateLimiter, createSharedRateLimiter } from "./rateLimit";
+import { createRateLimiter } from "./rateLimit";
 
-function limiterAt(clock: { now: number }, maxClients = 100) {
-  return createRateLimiter({ windowMs: 60_000, maxClients, now: () => clock.now });
+// What the Lua script of rate-limiter-flexible answers: the count and the window's remaining ms.
+type WindowCount = [count: number, resetInMs: number];
+
+function limiterOver(
+  store: RedisStore | undefined,
+  clock: { now: number },
+  maxClients = 100,
+  warn = vi.fn(),
+) {
+  return createRateLimiter({
+    store: () => store,
+    guard: createRedisGuard({
+      deadlineMs: 50,
+      backOffMs: 1000,
+      warnEveryMs: 60_000,
+      now: () => clock.now,
+      warn,
+    }),
+    windowMs: 60_000,
+    maxClients,
+    now: () => clock.now,
+  });
 }
 
-describe("createRateLimiter", () => {
-  it("allows the limit per window, then refuses until the window ends", () => {
+function limiterAt(clock: { now: number }, maxClients = 100) {
+  return limiterOver(undefined, clock, maxClients);
+}
+
+describe("createRateLimiter in memory", () => {
+  it("allows the limit per window, then refuses until the window ends", async () => {
     const clock = { now: 1_000_000 };
     const limiter = limiterAt(clock);
 
-    expect(limiter.hit("a", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: true });
     clock.now += 10_000;
-    expect(limiter.hit("a", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: true });
     clock.now += 20_500;
-    expect(limiter.hit("a", 2)).toEqual({ allowed: false, retryAfterSeconds: 30 });
-    expect(limiter.hit("b", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: false, retryAfterSeconds: 30 });
+    expect(await limiter.hit("b", 2)).toEqual({ allowed: true });
 
     clock.now = 1_060_000;
-    expect(limiter.hit("a", 2)).toEqual({ allowed: true });
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: true });
   });
 
-  it("forgets the oldest client once it holds maxClients", () => {
+  it("forgets the oldest client once it holds maxClients", async () => {
     const clock = { now: 0 };
     const limiter = limiterAt(clock, 2);
 
-    limiter.hit("a", 1);
-    expect(limiter.hit("a", 1)).toMatchObject({ allowed: false });
+    await limiter.hit("a", 1);
+    expect(await limiter.hit("a", 1)).toMatchObject({ allowed: false });
     clock.now += 1;
-    limiter.hit("b", 1);
-    limiter.hit("c", 1);
+    await limiter.hit("b", 1);
+    await limiter.hit("c", 1);
 
-    expect(limiter.hit("a", 1)).toEqual({ allowed: true });
-    expect(limiter.hit("c", 1)).toMatchObject({ allowed: false });
+    expect(await limiter.hit("a", 1)).toEqual({ allowed: true });
+    expect(await limiter.hit("c", 1)).toMatchObject({ allowed: false });
   });
 });
 
-describe("createSharedRateLimiter", () => {
+describe("createRateLimiter over Redis", () => {
   // A Redis whose next answers the test decides: a count, a failure, or none at all.
   function fakeRedis(answer: (key: string) => Promise<WindowCount>) {
     const keys: string[] = [];
     const store: RedisStore = {
-      countHit: (key) => {
+      eval: (_script, { keys: [key = ""] }) => {
         keys.push(key);
         return answer(key);
       },
@@ -54,24 +78,12 @@ describe("createSharedRateLimiter", () => {
 
   function sharedLimiter(store: RedisStore | undefined, clock = { now: 0 }) {
     const warn = vi.fn();
-    const limiter = createSharedRateLimiter({
-      store: () => store,
-      local: createRateLimiter({ windowMs: 60_000, maxClients: 100, now: () => clock.now }),
-      guard: createRedisGuard({
-        deadlineMs: 50,
-        backOffMs: 1000,
-        warnEveryMs: 60_000,
-        now: () => clock.now,
-        warn,
-      }),
-      windowMs: 60_000,
-    });
-    return { limiter, warn };
+    return { limiter: limiterOver(store, clock, 100, warn), warn };
   }
 
   it("follows the count Redis keeps and says when its window ends", async () => {
     let count = 0;
-    const redis = fakeRedis(async () => ({ count: ++count, resetInMs: 12_345 }));
+    const redis = fakeRedis(async () => [++count, 12_345]);
     const { limiter, warn } = sharedLimiter(redis.store);
 
     expect(await limiter.hit("deconstruct:203.0.113.9", 2)).toEqual({ allowed: true });

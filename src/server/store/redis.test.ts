@@ -1,5 +1,7 @@
+import { createRateLimiter } from "@/server/http/rateLimit";
 import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
 import { REDIS_QUEUE_MAX, closeRedisStores, reconnectDelayMs, redisStore } from "./redis";
+import { createRedisGuard } from "./redisGuard";
 
 describe("reconnectDelayMs", () => {
   it.each([
@@ -23,18 +25,34 @@ describeWithRedis("redisStore", () => {
     await server.stop();
   });
 
-  it("counts hits in a window that the first hit starts and sets its expiry once", async () => {
-    const store = redisStore(server.url);
+  it("counts rate-limit hits in a window that the first hit starts and sets its expiry once", async () => {
+    const limiter = createRateLimiter({
+      store: () => redisStore(server.url),
+      // Generous: a busy machine must not turn this into a count in memory.
+      guard: createRedisGuard({
+        deadlineMs: 5000,
+        backOffMs: 1000,
+        warnEveryMs: 60_000,
+        now: Date.now,
+        warn: vi.fn(),
+      }),
+      windowMs: 60_000,
+      maxClients: 10,
+      now: Date.now,
+    });
 
-    const first = await store.countHit("rate:a", 60_000);
-    const second = await store.countHit("rate:a", 60_000);
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: true });
+    const firstTtl = Number(await server.cli("PTTL", "korvane:rate:a"));
+    expect(await limiter.hit("a", 2)).toEqual({ allowed: true });
+    const refused = await limiter.hit("a", 2);
 
-    expect(first.count).toBe(1);
-    expect(second.count).toBe(2);
-    expect(first.resetInMs).toBeGreaterThan(59_000);
-    expect(second.resetInMs).toBeLessThanOrEqual(first.resetInMs);
-    expect(Number(await server.cli("PTTL", "rate:a"))).toBeGreaterThan(59_000);
-    expect((await store.countHit("rate:b", 60_000)).count).toBe(1);
+    expect(await server.cli("GET", "korvane:rate:a")).toBe("3");
+    expect(firstTtl).toBeGreaterThan(59_000);
+    expect(Number(await server.cli("PTTL", "korvane:rate:a"))).toBeLessThanOrEqual(firstTtl);
+    expect(refused).toMatchObject({ allowed: false });
+    expect(refused.allowed || refused.retryAfterSeconds).toBeGreaterThan(58);
+    expect(await limiter.hit("b", 2)).toEqual({ allowed: true });
+    expect(await server.cli("GET", "korvane:rate:b")).toBe("1");
   });
 
   it("writes values that expire after their TTL and reads them back", async () => {

@@ -1,15 +1,9 @@
 import { createClient } from "redis";
 
-export interface WindowCount {
-  count: number;
-  // Until the window ends and the count starts again.
-  resetInMs: number;
-}
-
 // What the shared rate limit and answer cache need from Redis, and nothing more.
 export interface RedisStore {
-  // Counts one hit in a fixed window that starts at the key's first hit.
-  countHit(key: string, windowMs: number): Promise<WindowCount>;
+  // Runs a Lua script, in the form rate-limiter-flexible calls node-redis with.
+  eval(script: string, options: { keys: string[]; arguments: string[] }): Promise<unknown>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string, ttlSeconds: number): Promise<void>;
 }
@@ -58,16 +52,8 @@ export function redisStore(url: string): RedisStore {
   }
 
   const store: RedisStore = {
-    async countHit(key, windowMs) {
-      const [count, , resetInMs] = await (
-        await open()
-      )
-        .multi()
-        .incr(key)
-        .pExpire(key, windowMs, "NX")
-        .pTTL(key)
-        .exec();
-      return { count: Number(count), resetInMs: Math.max(0, Number(resetInMs)) };
+    async eval(script, options) {
+      return (await open()).eval(script, options);
     },
     async read(key) {
       const value = await (await open()).get(key);

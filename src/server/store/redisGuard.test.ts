@@ -1,4 +1,4 @@
-import { createRateLimiter, createSharedRateLimiter } from "@/server/http/rateLimit";
+import { createRateLimiter } from "@/server/http/rateLimit";
 import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
 import { closeRedisStores, redisStore, type RedisStore } from "./redis";
 import { createRedisGuard } from "./redisGuard";
@@ -53,16 +53,17 @@ describeWithRedis("the shared rate limit when Redis hangs or dies", () => {
     let calls = 0;
     const counted: RedisStore = {
       ...store,
-      countHit: (key, windowMs) => {
+      eval: (script, options) => {
         calls += 1;
-        return store.countHit(key, windowMs);
+        return store.eval(script, options);
       },
     };
-    const limiter = createSharedRateLimiter({
+    const limiter = createRateLimiter({
       store: () => counted,
-      local: createRateLimiter({ windowMs: 60_000, maxClients: 100, now: () => 0 }),
       guard: guardAt({ now: 0 }),
       windowMs: 60_000,
+      maxClients: 100,
+      now: () => 0,
     });
     return { limiter, calls: () => calls };
   }
