@@ -2,6 +2,9 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ESM helper shared with the scripts, no types needed
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
+// Lets context.route see what a service worker fetches (e2e/offline.e2e.ts).
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= "1";
+
 // scripts/e2e.mjs picks a free port; a server already listening there is refused, never tested.
 const port = Number(process.env.E2E_PORT ?? 3123);
 
@@ -19,6 +22,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
     trace: "retain-on-failure",
+    // A worker would answer requests the journeys route themselves; e2e/offline.e2e.ts allows it.
+    serviceWorkers: "block",
   },
   webServer: {
     command: `node scripts/start.mjs --port ${port} --hostname 127.0.0.1`,

@@ -114,11 +114,6 @@ function jobs() {
     side: 512,
     svg: iconSvg({ shape: "square", scale: 0.7 }),
   });
-  list.push({
-    file: path.join(webIcons, "apple-touch-icon.png"),
-    side: 180,
-    svg: iconSvg({ shape: "square", scale: 0.86 }),
-  });
   return list;
 }
 

@@ -1,0 +1,124 @@
+import { test as base, type BrowserContext, type Page } from "@playwright/test";
+import { enterMainView, expect, openTab, screenshot, startTask } from "./support";
+
+const EXAMPLE = "更好地提高睡眠质量";
+const NOTE = "断网时写下的一句话";
+const FONT = /\/_next\/static\/media\/.+\.woff2?$/;
+
+// As the shared fixture, with one allowance: offline, a font subset for characters no earlier
+// visit showed is not on the device, and the browser logs its failed load (the text still shows
+// in the system font). Every other error, and every CSP violation, fails the journey.
+const test = base.extend<{ expectedErrors: RegExp | null }>({
+  expectedErrors: [null, { option: true }],
+  page: async ({ page, expectedErrors }, provide) => {
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+    page.on("console", (message) => {
+      if (message.type() !== "error" || FONT.test(message.location().url)) return;
+      if (expectedErrors?.test(message.text())) return;
+      problems.push(`console error: ${message.text()}`);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) =>
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    await provide(page);
+    expect(problems).toEqual([]);
+  },
+});
+
+// These journeys are about the worker: let it control the pages.
+test.use({ serviceWorkers: "allow" });
+
+// The worker is installed, has precached the build and controls this page.
+async function installWorker(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
+async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "进入系统" })).toBeVisible();
+}
+
+async function openNotes(page: Page): Promise<void> {
+  await enterMainView(page);
+  await openTab(page, "问答");
+  await page.getByRole("button", { name: "笔记" }).click();
+}
+
+test("after one visit the app opens, keeps notes and runs a stored task with no network", async ({
+  page,
+  context,
+}) => {
+  await installWorker(page);
+  await reloadOffline(context, page);
+  await screenshot(page, "offline-1-landing");
+  await enterMainView(page);
+  await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
+  await screenshot(page, "offline-2-home");
+
+  await openTab(page, "问答");
+  await page.getByRole("button", { name: "笔记" }).click();
+  await page.getByRole("textbox", { name: "笔记内容" }).fill(NOTE);
+  await page.getByRole("button", { name: "添加笔记" }).click();
+  await expect(page.getByText(NOTE)).toBeVisible();
+  await page.reload();
+  await openNotes(page);
+  await expect(page.getByText(NOTE)).toBeVisible();
+  await screenshot(page, "offline-3-note");
+
+  await openTab(page, "档案");
+  const example = page
+    .locator("article")
+    .filter({ has: page.getByRole("heading", { name: EXAMPLE }) });
+  await example.getByRole("button", { name: "继续执行" }).click();
+  await expect(page.getByText("吸-吸-呼")).toBeVisible();
+  await screenshot(page, "offline-4-breathing");
+  await page.getByRole("button", { name: /跳过引导/ }).click();
+  await expect(page.locator("article h2")).toHaveText("关闭所有电子设备");
+  await expect(page.getByRole("button", { name: "完成动作" })).toBeEnabled();
+  await screenshot(page, "offline-5-execution");
+});
+
+test.describe("a new breakdown", () => {
+  // The failed request and the controller's diagnostic are what it logs by design.
+  test.use({ expectedErrors: /ERR_INTERNET_DISCONNECTED|^AI Deconstruction failed:/ });
+
+  test("offline, it says in Chinese that it failed", async ({ page, context }) => {
+    await installWorker(page);
+    await reloadOffline(context, page);
+    await enterMainView(page);
+
+    await startTask(page, "写周报");
+    await page.getByRole("button", { name: /跳过引导/ }).click();
+
+    await expect(page.locator("article")).toContainText(/网络|离线|联网/);
+    await screenshot(page, "offline-6-new-breakdown");
+  });
+});
+
+test("an online visit loads the newest page from the network, not the cached one", async ({
+  page,
+  context,
+}) => {
+  await installWorker(page);
+  const html = await (await page.request.get("/")).text();
+  const marker = '<meta name="korvane-build" content="next">';
+  // The next deployment's page, as the server would send it.
+  await context.route(/\/$/, (route) =>
+    route.fulfill({ contentType: "text/html", body: html.replace("<head>", `<head>${marker}`) }),
+  );
+
+  await page.reload();
+  await expect(page.locator('meta[name="korvane-build"]')).toHaveCount(1);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+});
