@@ -31,6 +31,11 @@ const BENCHES = {
     rows: firstFrameRows,
   },
   effects: { module: "./effects.mjs", measure: "measureEffects", rows: effectRows },
+  "offline-worker": {
+    module: "./offlineWorker.mjs",
+    measure: "measureOfflineWorker",
+    rows: "offlineWorkerRows",
+  },
 };
 
 const chosen = process.argv.slice(2);

@@ -122,3 +122,82 @@ test("an online visit loads the newest page from the network, not the cached one
   await expect(page.locator('meta[name="korvane-build"]')).toHaveCount(1);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 });
+
+// Width and height from a PNG's header.
+function pngSize(body: Buffer): string {
+  return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+}
+
+test("the linked manifest and the registered worker make the app installable", async ({ page }) => {
+  await installWorker(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest = await (await page.request.get(href ?? "")).json();
+
+  expect(manifest).toMatchObject({
+    name: "Korvane AI - 澜枢",
+    short_name: expect.any(String),
+    start_url: "/",
+    display: "standalone",
+    theme_color: expect.stringMatching(/^#/),
+    background_color: expect.stringMatching(/^#/),
+  });
+  const pngs = (manifest.icons as { src: string; sizes: string; type: string }[]).filter(
+    (icon) => icon.type === "image/png",
+  );
+  expect(pngs.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+  for (const icon of pngs) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()["content-type"]).toBe("image/png");
+    expect(pngSize(await response.body())).toBe(icon.sizes);
+  }
+
+  const registration = await page.evaluate(async () => {
+    const ready = await navigator.serviceWorker.ready;
+    return { scope: ready.scope, script: ready.active?.scriptURL ?? "" };
+  });
+  expect(registration.scope).toBe(new URL("/", page.url()).href);
+  expect(new URL(registration.script).pathname).toBe("/serwist/sw.js");
+  const worker = await page.request.get("/serwist/sw.js");
+  expect(worker.headers()["content-type"]).toMatch(/javascript/);
+  expect(worker.headers()["content-security-policy"]).toContain("default-src 'self'");
+  expect(worker.headers()["x-content-type-options"]).toBe("nosniff");
+});
+
+test.describe("requests to the server", () => {
+  // The version document asked offline fails, and the browser logs it.
+  test.use({ expectedErrors: /ERR_INTERNET_DISCONNECTED/ });
+
+  test("the worker keeps no API answer and no version document", async ({ page, context }) => {
+    await installWorker(page);
+    const asked = await page.evaluate(async () => {
+      const version = await fetch("/version.json");
+      const deconstruct = await fetch("/api/deconstruct/", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ task: "整理书桌", depth: 0 }),
+      });
+      return [version.status, deconstruct.status];
+    });
+    expect(asked).toEqual([200, 200]);
+
+    const stored = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+      }
+      return urls;
+    });
+    expect(stored).toContain("/");
+    expect(stored.filter((url) => url.startsWith("/api/") || url === "/version.json")).toEqual([]);
+
+    await context.setOffline(true);
+    const offline = await page.evaluate(() =>
+      fetch("/version.json").then(
+        () => "answered",
+        () => "failed",
+      ),
+    );
+    expect(offline).toBe("failed");
+  });
+});
