@@ -2,9 +2,6 @@ import { defineConfig } from "@playwright/test";
 // @ts-expect-error plain ESM helper shared with the scripts, no types needed
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 
-// Lets context.route see what a service worker fetches (e2e/offline.e2e.ts).
-process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= "1";
-
 // scripts/e2e.mjs picks a free port; a server already listening there is refused, never tested.
 const port = Number(process.env.E2E_PORT ?? 3123);
 

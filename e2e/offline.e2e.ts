@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { test as base, type BrowserContext, type Page } from "@playwright/test";
 import { enterMainView, expect, openTab, screenshot, startTask } from "./support";
 
@@ -32,8 +34,8 @@ const test = base.extend<{ expectedErrors: RegExp | null }>({
 test.use({ serviceWorkers: "allow" });
 
 // The worker is installed, has precached the build and controls this page.
-async function installWorker(page: Page): Promise<void> {
-  await page.goto("/");
+async function installWorker(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
@@ -106,21 +108,75 @@ test.describe("a new breakdown", () => {
   });
 });
 
-test("an online visit loads the newest page from the network, not the cached one", async ({
+// The app server behind a stand-in host that can switch to "the next deployment": its own page
+// and a worker whose precache names that page anew, as a new build's worker does.
+async function deployableSite(upstream: string) {
+  const marker = '<meta name="korvane-build" content="next">';
+  let deployed = false;
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? "/", upstream);
+    fetch(url, { method: request.method, headers: { accept: request.headers.accept ?? "*/*" } })
+      .then(async (answer) => {
+        let body = Buffer.from(await answer.arrayBuffer());
+        if (deployed && url.pathname === "/") {
+          body = Buffer.from(body.toString("utf8").replace("<head>", `<head>${marker}`));
+        }
+        if (deployed && url.pathname === "/serwist/sw.js") {
+          const next = body
+            .toString("utf8")
+            .replace(/revision:"[^"]+",url:"\/"}/, 'revision:"next-build",url:"/"}');
+          body = Buffer.from(next);
+        }
+        const headers = Object.fromEntries(answer.headers);
+        delete headers["content-encoding"];
+        headers["content-length"] = String(body.length);
+        response.writeHead(answer.status, headers).end(body);
+      })
+      .catch(() => response.writeHead(502).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    deploy: () => {
+      deployed = true;
+    },
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+const nextBuildShown = (page: Page) => page.locator('meta[name="korvane-build"]');
+
+test("an online visit takes the next build whole, and the next offline start opens it", async ({
   page,
   context,
+  baseURL,
 }) => {
-  await installWorker(page);
-  const html = await (await page.request.get("/")).text();
-  const marker = '<meta name="korvane-build" content="next">';
-  // The next deployment's page, as the server would send it.
-  await context.route(/\/$/, (route) =>
-    route.fulfill({ contentType: "text/html", body: html.replace("<head>", `<head>${marker}`) }),
-  );
+  const site = await deployableSite(baseURL ?? "");
+  try {
+    await installWorker(page, `${site.origin}/`);
+    site.deploy();
 
-  await page.reload();
-  await expect(page.locator('meta[name="korvane-build"]')).toHaveCount(1);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.reload();
+    await expect(nextBuildShown(page)).toHaveCount(1);
+    // The browser checks the worker on that visit and installs the new one, which precaches the
+    // new page: its revision is in the cache once it has taken over.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await (await navigator.serviceWorker.ready).update();
+          const keys = await Promise.all(
+            (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+          );
+          return keys.flat().some((request) => request.url.includes("next-build"));
+        }),
+      )
+      .toBe(true);
+
+    await reloadOffline(context, page);
+    await expect(nextBuildShown(page)).toHaveCount(1);
+  } finally {
+    await site.close();
+  }
 });
 
 // Width and height from a PNG's header.
