@@ -44,6 +44,8 @@ export default defineConfig([
     ".next/**",
     ".next-*/**",
     "out/**",
+    // The native project; its assets/public is a copy of out/.
+    "android/**",
     "node_modules/**",
     "test-results/**",
     "next-env.d.ts",

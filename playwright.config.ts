@@ -20,6 +20,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
     trace: "retain-on-failure",
+    // A worker would answer requests the journeys route themselves; e2e/offline.e2e.ts allows it.
+    serviceWorkers: "block",
   },
   webServer: [
     {

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 
 const RUNS = 5;
 const CPU_RATE = 4;
-const VIEWPORT = { width: 412, height: 823 };
+export const VIEWPORT = { width: 412, height: 823 };
 const SETTLE_MS = 2000;
 export const FLOOR_PATH = "bench-floor/";
 
@@ -90,7 +90,16 @@ function observeLoad() {
 async function coldLoad(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
-    const page = await context.newPage();
+    return await loadIn(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+// One load in a new page of `context`, with the CPU slowed: FCP, TBT and the JS on the wire.
+export async function loadIn(context, url) {
+  const page = await context.newPage();
+  try {
     await page.addInitScript(observeLoad);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -127,11 +136,11 @@ async function coldLoad(browser, url) {
     const jsBytes = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0);
     return { fcp, tbt, jsBytes, jsRequests: scripts.size };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-function medians(samples) {
+export function medians(samples) {
   const median = (values) => {
     const sorted = [...values].sort((a, b) => a - b);
     const middle = sorted.length >> 1;

@@ -32,6 +32,11 @@ const BENCHES = {
   },
   effects: { module: "./effects.mjs", measure: "measureEffects", rows: effectRows },
   backend: { module: "./backend.mjs", measure: "measureBackend", rows: "backendRows" },
+  "offline-worker": {
+    module: "./offlineWorker.mjs",
+    measure: "measureOfflineWorker",
+    rows: "offlineWorkerRows",
+  },
 };
 
 const chosen = process.argv.slice(2);

@@ -29,6 +29,8 @@ test("the phone build is plain files: the pre-drawn page, no API, the production
   expect(html).toContain("<title>Korvane AI - 澜枢</title>");
   expect(html).toContain("将复杂的认知任务通过 AI 彻底分形化");
   expect(existsSync(path.join(OUT, "api"))).toBe(false);
+  // Its files are on the phone already: no offline worker to serve them.
+  expect(existsSync(path.join(OUT, "serwist"))).toBe(false);
   const scripts = filesUnder(path.join(OUT, "_next", "static")).filter((f) => f.endsWith(".js"));
   expect(scripts.some((file) => readFileSync(file, "utf8").includes(productionOrigin))).toBe(true);
 });

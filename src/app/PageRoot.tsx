@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react
 import { LandingScreen } from "@/shell/LandingScreen";
 import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
 import type { VersionConfig } from "@/lib/versionConfig";
+import { registerServiceWorkerWhenLive } from "@/platform/serviceWorker";
 import { preloadable } from "@/ui/preloadable";
 import { ScreenBoundary } from "./ScreenBoundary";
 
@@ -27,6 +28,8 @@ export function PageRoot() {
   const [enteredNow, setEnteredNow] = useState(false);
   const landingShown = !enteredBefore && !enteredNow;
   const [updateConfig, setUpdateConfig] = useState<VersionConfig>();
+
+  useEffect(registerServiceWorkerWhenLive, []);
 
   useEffect(() => {
     let alive = true;

@@ -1,4 +1,5 @@
 import type { VersionConfig } from "@/lib/versionConfig";
+import { version as appVersion } from "../../package.json";
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -70,9 +71,11 @@ export function serverSettings(): ServerSettings {
     redisDeadlineMs: positiveInteger("REDIS_DEADLINE_MS", 50),
     aiCacheTtlSeconds: positiveInteger("AI_CACHE_TTL_S", 86_400),
     versionDocument: {
-      latestVersion: text("APP_LATEST_VERSION", "1.0.2"),
-      minVersion: text("APP_MIN_VERSION", "1.0.2"),
-      updateUrl: text("APP_UPDATE_URL", "https://app.korvane.example/downloads/korvane.apk"),
+      // The version this server was built as, so a phone build of the same release is current.
+      latestVersion: text("APP_LATEST_VERSION", appVersion),
+      minVersion: text("APP_MIN_VERSION", appVersion),
+      // Empty until the operator names where the package is: no update is offered without it.
+      updateUrl: text("APP_UPDATE_URL", ""),
       releaseNotes: lines("APP_RELEASE_NOTES", SHIPPED_RELEASE_NOTES),
       forceUpdate: flag("APP_FORCE_UPDATE", true),
     },

@@ -21,6 +21,7 @@ beforeEach(() => {
   server.events.on("request:start", ({ request }) => requests.push(request.clone()));
 });
 afterEach(() => {
+  vi.unstubAllEnvs();
   server.resetHandlers();
   server.events.removeAllListeners();
 });
@@ -79,6 +80,7 @@ describe("checkForUpdate", () => {
   });
 
   it("forces 1.0.1 to update against the shipped document, with a fresh uncached request", async () => {
+    vi.stubEnv("APP_UPDATE_URL", "https://dl.korvane.test/korvane.apk");
     serveShippedDocument();
 
     const decision = await checkForUpdate(phone("1.0.1"));
@@ -110,6 +112,17 @@ describe("checkForUpdate", () => {
     ]);
   });
 
+  it("offers no update, forced or not, while the document names no download address", async () => {
+    serveShippedDocument();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+
+    expect(await checkForUpdate(phone("1.0.1"))).toEqual({ hasUpdate: false, forceUpdate: false });
+    expect(error).toHaveBeenCalledWith(
+      "[UpdateService] Check failed:",
+      new Error("The version document names no updateUrl"),
+    );
+  });
+
   it("leaves 1.0.2 alone against the shipped document", async () => {
     serveShippedDocument();
 
@@ -126,7 +139,8 @@ describe("checkForUpdate", () => {
     ["0.9", { forceUpdate: false, latestVersion: "1.0.3", minVersion: "1.0.0" }, true, true],
     // With the flag on, the minimum is not consulted at all.
     ["1.0.2", { forceUpdate: true, latestVersion: "1.0.3" }, true, true],
-  ])("version %s against %o: update %s, forced %s", async (version, document, has, forced) => {
+  ])("version %s against %o: update %s, forced %s", async (version, fields, has, forced) => {
+    const document = { ...fields, updateUrl: "https://dl.korvane.test/k.apk" };
     serveDocument(document);
 
     const decision = await checkForUpdate(phone(version));

@@ -86,7 +86,12 @@ export async function checkForUpdate(
       compareVersions(current, versionField(config, "minVersion")) === 1;
     console.log(`[UpdateService] Update Needed: ${needed}, Force: ${forced}`);
 
-    return needed ? { hasUpdate: true, forceUpdate: forced, config } : NO_UPDATE;
+    if (!needed) return NO_UPDATE;
+    // A modal that cannot be closed must lead somewhere.
+    if (typeof config.updateUrl !== "string" || config.updateUrl.trim() === "") {
+      throw new Error("The version document names no updateUrl");
+    }
+    return { hasUpdate: true, forceUpdate: forced, config };
   } catch (error) {
     console.error("[UpdateService] Check failed:", error);
     return NO_UPDATE;

@@ -1,3 +1,4 @@
+import { version } from "../../../package.json";
 import { GET, OPTIONS } from "./route";
 
 const URL_OF_DOCUMENT = "http://app.test/version.json";
@@ -19,9 +20,9 @@ describe("GET /version.json", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.json()).toEqual({
-      latestVersion: "1.0.2",
-      minVersion: "1.0.2",
-      updateUrl: "https://app.korvane.example/downloads/korvane.apk",
+      latestVersion: version,
+      minVersion: version,
+      updateUrl: "",
       releaseNotes: [
         "1. 接入全新的 AI 核心模型",
         "2. 优化了分形处理器的性能",
