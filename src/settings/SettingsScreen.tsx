@@ -29,8 +29,8 @@ import {
   SYNC_BADGE_LABELS,
   type SettingsPicks,
 } from "./settingsPicks";
-import { THEMES } from "./themes";
-import { useUiSettingsStore, type SyncStatus } from "./uiSettingsStore";
+import { THEMES } from "@/appearance/themes";
+import { useUiSettingsStore, type SyncStatus } from "@/data/uiSettingsStore";
 
 type Section = "visual" | "audio" | "system";
 
