@@ -67,3 +67,19 @@ it("reports each import across a wall with its file and line, and leaves tests o
     '  src/session/Screen.tsx:2 imports "@/shell/NavBar" (session → shell)',
   ]);
 });
+
+it("keeps the settings screen apart from the session, and out of the data layer", () => {
+  const src = srcTree({
+    "session/Screen.tsx": 'import { SettingsScreen } from "@/settings/SettingsScreen";\n',
+    "settings/SettingsScreen.tsx": 'import { backup } from "../session/backup";\n',
+    "data/profileSync.ts": 'import { picks } from "@/settings/settingsPicks";\n',
+  });
+
+  const { crossings } = checkWalls(src);
+
+  expect(crossings.map(({ from, to }) => `${from} → ${to}`)).toEqual([
+    "data → settings",
+    "session → settings",
+    "settings → session",
+  ]);
+});
