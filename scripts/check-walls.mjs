@@ -6,12 +6,13 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
-const SCREENS = ["session", "shell", "appearance", "tools", "archive", "app"];
+const SCREENS = ["session", "shell", "appearance", "settings", "tools", "archive", "app"];
 const CLIENT = [...SCREENS, "data", "platform", "ui"];
 
 // Folder → folders it must never import from.
 export const WALLS = {
-  session: ["shell", "tools", "archive", "app"],
+  session: ["shell", "settings", "tools", "archive", "app"],
+  settings: ["session"],
   tools: ["session"],
   archive: ["session"],
   shell: ["session"],

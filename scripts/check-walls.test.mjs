@@ -110,3 +110,19 @@ it("keeps the walls between top folders for imports from and into their subfolde
     '  src/server/ai/engine.ts:1 imports "@/appearance/themes/zen" (server/ai → appearance/themes)',
   ]);
 });
+
+it("keeps the settings screen apart from the session, and out of the data layer", () => {
+  const src = srcTree({
+    "session/Screen.tsx": 'import { SettingsScreen } from "@/settings/SettingsScreen";\n',
+    "settings/SettingsScreen.tsx": 'import { backup } from "../session/backup";\n',
+    "data/profileSync.ts": 'import { picks } from "@/settings/settingsPicks";\n',
+  });
+
+  const { crossings } = checkWalls(src);
+
+  expect(crossings.map(({ from, to }) => `${from} → ${to}`)).toEqual([
+    "data → settings",
+    "session → settings",
+    "settings → session",
+  ]);
+});

@@ -1,7 +1,7 @@
 "use client";
 
 import { useEffect } from "react";
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
 import { localJson } from "@/data/localJson";

@@ -1,7 +1,7 @@
 "use client";
 
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
-import { SettingsScreen } from "@/appearance/SettingsScreen";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
+import { SettingsScreen } from "@/settings/SettingsScreen";
 import { shareFile } from "@/platform/share";
 import { clearSessionBackup } from "@/session/backup";
 import { confirm } from "@/shell/confirm";

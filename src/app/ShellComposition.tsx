@@ -4,7 +4,7 @@ import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
 import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";

@@ -9,7 +9,7 @@ async function renderProvider(storedConfig?: Record<string, unknown>) {
   }
   vi.resetModules();
   const { ThemeProvider } = await import("./ThemeProvider");
-  const { useUiSettingsStore } = await import("./uiSettingsStore");
+  const { useUiSettingsStore } = await import("@/data/uiSettingsStore");
   render(
     <ThemeProvider>
       <p>page content</p>

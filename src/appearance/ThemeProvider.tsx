@@ -2,7 +2,7 @@
 
 import { useEffect, type ReactNode } from "react";
 import { DEFAULT_THEME_ID } from "./themes";
-import { useUiSettingsStore } from "./uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const themeId = useUiSettingsStore((state) => state.config.theme) ?? DEFAULT_THEME_ID;

@@ -1,7 +1,7 @@
 import { frequencyIn } from "@/test/audio/analysis";
 import { offlineEngine, renderEngine } from "@/test/audio/offlineRender";
 import { followSoundPack } from "./engineSoundPack";
-import { UI_STORE_DEFAULTS, useUiSettingsStore } from "./uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
 
 afterEach(() => useUiSettingsStore.setState({ config: { ...UI_STORE_DEFAULTS } }));
 

@@ -1,4 +1,4 @@
-import type { UiConfig } from "./uiSettingsStore";
+import type { UiConfig } from "@/data/uiSettingsStore";
 
 interface SettingsSource {
   getState(): { config: UiConfig };

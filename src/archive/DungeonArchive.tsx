@@ -16,7 +16,7 @@ import {
   Zap,
 } from "lucide-react";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import { backendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
 import type { ArchiveEntry, StoredPulse } from "@/data/dungeons";

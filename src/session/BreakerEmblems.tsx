@@ -1,6 +1,6 @@
 import { BrainCircuit, DoorOpen, Layers } from "lucide-react";
 import { m } from "motion/react";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 
 interface EmblemProps {
   still: boolean | null;

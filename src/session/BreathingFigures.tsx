@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, type LucideIcon } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 
 // Lines and dots draw in currentColor, set to the accent's text ink: where a light theme's accent
 // is too pale to see on the page, the ink still is.

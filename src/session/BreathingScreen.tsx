@@ -1,7 +1,7 @@
 import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/react";
 import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import { useRevealAfter } from "@/ui/useRevealAfter";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
 import type { SessionSend, SessionSnapshot } from "./machine";

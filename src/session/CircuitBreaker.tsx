@@ -3,8 +3,8 @@
 import { Activity, ArrowRight, Droplets, LoaderCircle, ShieldCheck, Wind } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion, type TargetAndTransition } from "motion/react";
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { BOX_CORNERS } from "@/ui/boxCorners";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { DeconstructEmblem, InterventionEmblem, RetreatEmblem } from "./BreakerEmblems";

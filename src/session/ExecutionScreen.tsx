@@ -1,7 +1,7 @@
 import { m, useReducedMotion } from "motion/react";
 import { useId } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { BOX_CORNERS } from "@/ui/boxCorners";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import type { Pulse } from "@/data/dungeons";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import type { SessionSend, SessionSnapshot } from "./machine";

@@ -1,8 +1,8 @@
 import { Cpu, Info, Network, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import { useId, useRef, type FormEvent, type KeyboardEvent } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { BOX_CORNERS } from "@/ui/boxCorners";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { enterSubmits, hasPhysicalKeyboard } from "@/ui/physicalKeyboard";
 import { useBackLayer } from "@/ui/useBackLayer";

@@ -12,7 +12,7 @@ import {
 } from "lucide-react";
 import { m, useReducedMotion, type Variants } from "motion/react";
 import { useState } from "react";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import type { RandomSource } from "@/lib/random";
 import { pickFailureReason } from "./failureReasons";
 import { SLIM_SCROLLBAR } from "./slimScrollbar";

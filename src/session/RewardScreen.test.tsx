@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
 import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { lazyCompletionEffect } from "./effects/lazyCompletionEffect";

@@ -3,8 +3,8 @@
 import { ArrowRight, Coins, RotateCcw, Trophy, Zap } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
 import { Suspense, useId, type ReactNode } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { BOX_CORNERS } from "@/ui/boxCorners";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import { audioEngine } from "@/audio/AudioEngine";
 import { rewardFor, type Pulse } from "@/data/dungeons";
 import { PrimaryButton } from "@/ui/PrimaryButton";

@@ -1,7 +1,7 @@
 import { Brain, Compass, Zap, type LucideIcon } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion, type TargetAndTransition } from "motion/react";
 import { CoreEmblem } from "@/appearance/CoreEmblem";
-import { decorativeLoop } from "@/appearance/decorativeLoop";
+import { decorativeLoop } from "@/ui/decorativeLoop";
 import type { TabId } from "@/ui/tabs";
 
 interface TunnelHomeProps {

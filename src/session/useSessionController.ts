@@ -1,7 +1,7 @@
 "use client";
 
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
 import { localTasks } from "@/data/localArchive";

@@ -1,4 +1,4 @@
-import type { UiConfig } from "@/appearance/uiSettingsStore";
+import type { UiConfig } from "@/data/uiSettingsStore";
 import { GUEST_USER } from "./authController";
 import { ShellStartup, type ShellStartupDeps } from "./shellStartup";
 

@@ -1,4 +1,4 @@
-import type { UiConfig } from "@/appearance/uiSettingsStore";
+import type { UiConfig } from "@/data/uiSettingsStore";
 import type { CurrentUser } from "@/data/currentUser";
 import { GUEST_USER } from "./authController";
 

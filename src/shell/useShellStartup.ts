@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { followSoundPack } from "@/appearance/engineSoundPack";
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { pullProfile, registerOnlineHandler, seedGuestData, switchUser } from "@/data/profileSync";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";

@@ -1,5 +1,5 @@
 import { Pencil, Trash2 } from "lucide-react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import type { Note } from "@/data/records";
 import { PagedList } from "@/ui/PagedList";
 import { HOVER_REVEAL } from "./hoverReveal";

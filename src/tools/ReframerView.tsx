@@ -1,6 +1,6 @@
 import { AlertTriangle, Loader2, Sparkles } from "lucide-react";
 import { useId } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import { EXPERTS } from "@/lib/experts";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { ANSWER_STYLES } from "./markdownStyles";

@@ -1,6 +1,6 @@
 import { RotateCw, SendHorizontal } from "lucide-react";
 import { useEffect, useRef, type KeyboardEvent } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS } from "./socratic";
 import { reportMissing, unansweredTurn, type DialogueState } from "./socraticDialogue";
 import { useGrowingHeight } from "./useGrowingHeight";

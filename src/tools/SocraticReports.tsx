@@ -1,6 +1,6 @@
 import { ChevronDown, Trash2 } from "lucide-react";
 import { useId } from "react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import type { SocraticLog } from "@/data/records";
 import { PagedList } from "@/ui/PagedList";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";

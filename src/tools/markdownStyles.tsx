@@ -1,5 +1,5 @@
 import { Quote } from "lucide-react";
-import { BOX_CORNERS } from "@/appearance/boxCorners";
+import { BOX_CORNERS } from "@/ui/boxCorners";
 import type { MarkdownStyles } from "@/ui/SafeMarkdown";
 
 const paragraph: MarkdownStyles["p"] = ({ children }) => (

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { domAnimation, LazyMotion } from "motion/react";
 import type { ReactElement } from "react";
-import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
 import { ChestEffect } from "./ChestEffect";
 import { CompletionEffect } from "./CompletionEffect";
 import { GlassEffect } from "./GlassEffect";

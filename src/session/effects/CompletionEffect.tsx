@@ -2,7 +2,7 @@
 
 import { AnimatePresence } from "motion/react";
 import type { ReactNode } from "react";
-import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
+import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { ChestEffect } from "./ChestEffect";
 import { GlassEffect } from "./GlassEffect";
 import { ShredderEffect } from "./ShredderEffect";

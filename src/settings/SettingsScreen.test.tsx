@@ -6,7 +6,7 @@ import { FeedbackForm } from "@/shell/FeedbackForm";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { recordBackend } from "@/test/mocks/supabase";
 import { SettingsScreen } from "./SettingsScreen";
-import { UI_STORE_DEFAULTS, useUiSettingsStore, type SyncStatus } from "./uiSettingsStore";
+import { UI_STORE_DEFAULTS, useUiSettingsStore, type SyncStatus } from "@/data/uiSettingsStore";
 
 // Every cue the screen may play, recorded in the order they came.
 const audio = vi.hoisted(() => {

@@ -1,5 +1,5 @@
 import type { AudioEngine } from "@/audio/AudioEngine";
-import type { SyncStatus, UiConfig } from "./uiSettingsStore";
+import type { SyncStatus, UiConfig } from "@/data/uiSettingsStore";
 
 export interface Choice<Id extends string> {
   id: Id;
