@@ -78,7 +78,7 @@ function ProcessorDialog({
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
-        className="min-h-full"
+        className="h-full"
       >
         <button
           type="button"
