@@ -203,4 +203,27 @@ test.describe("forced update", () => {
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+
+  test("the forced update keeps the keyboard on its one button and stays through Escape", async ({
+    page,
+  }) => {
+    await standInForOldPhoneBuild(page);
+    await page.goto("/");
+    const modal = page.getByRole("alertdialog", { name: /发现新版本/ });
+    const download = modal.getByRole("button", { name: "立即下载更新" });
+    await expect(download).toBeFocused();
+    for (let time = 0; time < 3; time += 1) await page.keyboard.press("Escape");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Shift+Tab");
+    await expect(download).toBeFocused();
+    await expect(modal).toBeVisible();
+    // The page beneath takes no pointer either: what lies under the landing's button is the modal.
+    const enter = await page.getByRole("button", { name: "进入系统" }).boundingBox();
+    expect(enter).not.toBeNull();
+    const hit = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest("[role=alertdialog]"),
+      { x: enter!.x + enter!.width / 2, y: enter!.y + enter!.height / 2 },
+    );
+    expect(hit).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./support";
+import { expect, openTab, passLanding, test } from "./support";
 
 const focused = (page: Page) => page.locator(":focus");
 
@@ -87,4 +87,41 @@ test("a whole task runs by keyboard alone, with the focus where the screen is", 
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
   await expectFocusOnScreen(page, '[data-view="main"] main');
   await press(page, "Tab", "分形处理器");
+});
+
+test("the confirm dialog and the feedback form hold the keyboard until they are answered", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await passLanding(page);
+  await page.getByRole("button", { name: "手机验证码登录" }).click();
+  await page.getByLabel("手机号码").fill("13800000000");
+  await page.getByRole("button", { name: "发送验证码" }).click();
+  const told = page.getByRole("alertdialog", { name: "未配置账号服务" });
+  await expect(told).toBeVisible();
+  await expect(focused(page)).toHaveAccessibleName("取消");
+  await press(page, "Tab", "知道了");
+  await press(page, "Tab", "关闭");
+  await press(page, "Shift+Tab", "知道了");
+  // More than once: a browser closes a dialog on a repeated Escape unless the page stops the key.
+  for (let time = 0; time < 3; time += 1) await page.keyboard.press("Escape");
+  await expect(told).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(told).toHaveCount(0);
+
+  await page.getByRole("button", { name: "跳过验证 (离线模式)" }).click();
+  await openTab(page, "设置");
+  await page.getByRole("button", { name: "信息", exact: true }).click();
+  const open = page.getByRole("button", { name: "提交反馈" });
+  await open.focus();
+  await page.keyboard.press("Enter");
+  const form = page.getByRole("dialog", { name: "用户反馈" });
+  await expect(form).toBeVisible();
+  await expect(focused(page)).toHaveAccessibleName("反馈内容");
+  await press(page, "Tab", "联系方式 (可选)");
+  await press(page, "Tab", "关闭");
+  await press(page, "Shift+Tab", "联系方式 (可选)");
+  await page.keyboard.press("Escape");
+  await expect(form).toHaveCount(0);
+  await expect(focused(page)).toHaveAccessibleName("提交反馈");
 });

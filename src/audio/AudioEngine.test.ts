@@ -240,6 +240,24 @@ describe("AudioEngine cues", () => {
     expect(frequencyIn(heard, 0.5, 0.9)).toBeGreaterThan(1500);
   });
 
+  it("ignition holds its two chirps at 3000 Hz and 880 Hz once they have swept", async () => {
+    const heard = await renderCue(0.6, (engine) => engine.playIgnition());
+    expectNear(loudestBandIn(heard, 0.25, 0.45, [2500, 3500]), 3000, 30);
+    expectNear(loudestBandIn(heard, 0.25, 0.45, [600, 1200]), 880, 30);
+  });
+
+  it("splash plop falls from 150 to 50 Hz and ends before the droplets", async () => {
+    // Every droplet lands at the end of its window, after the plop has ended.
+    const heard = await renderCue(
+      0.5,
+      (engine) => engine.playSplash(),
+      () => 0.999,
+    );
+    expectNear(frequencyIn(heard, 0, 0.012), 150, 15);
+    expectNear(frequencyIn(heard, 0.1, 0.15), 50, 3);
+    expect(peakIn(heard, 0.151, 0.199)).toBe(0);
+  });
+
   it("splash starts with a plop and its droplets are over by 0.3 s", async () => {
     const heard = await renderCue(0.5, (engine) => engine.playSplash());
     expect(peakIn(heard, 0, 0.005)).toBeGreaterThan(0.02);

@@ -17,6 +17,179 @@ const SUCCESS_VARIANTS: Record<string, SuccessVariant> = {
 };
 const DEFAULT_SUCCESS: SuccessVariant = { type: "sine", from: 880, to: 110, sweep: 0.1 };
 
+/** One automation point at a clock time: a jump, or a ramp that reaches the value then. */
+type Point = readonly ["set" | "linear" | "exponential", number, number];
+const set = (value: number, at: number): Point => ["set", value, at];
+const linear = (value: number, at: number): Point => ["linear", value, at];
+const exponential = (value: number, at: number): Point => ["exponential", value, at];
+
+type Tone = { wave: OscillatorType; pitch: readonly Point[] };
+
+/** Sources (oscillators, or seconds of white noise), an optional filter and one gain stage. */
+type Voice = {
+  source: { tones: readonly Tone[] } | { noise: number };
+  filter?: { type: BiquadFilterType; q?: number; frequency: readonly Point[] };
+  level: readonly Point[];
+  start: number;
+  /** A noise voice without a stop ends when its buffer has played. */
+  stop?: number;
+};
+
+/** What a cue is written against: the call's clock time, the draws, and a voice to sound. */
+type Score = { t0: number; random: () => number; voice: (voice: Voice) => void };
+
+const tone = (wave: OscillatorType, ...pitch: Point[]) => ({ tones: [{ wave, pitch }] });
+
+/** A sine that sweeps exponentially over its whole length and fades to 0.01. */
+function ping(s: Score, start: number, from: number, to: number, length: number, level: number) {
+  s.voice({
+    source: tone("sine", set(from, start), exponential(to, start + length)),
+    level: [set(level, start), exponential(0.01, start + length)],
+    start,
+    stop: start + length,
+  });
+}
+
+// Each cue draws its random values in the order it sounds its voices: noise buffers are drawn when
+// their voice is made, so a cue's draws stay in one sequence.
+const CUES = {
+  success({ t0, voice }: Score, pack: string) {
+    const variant = SUCCESS_VARIANTS[pack] ?? DEFAULT_SUCCESS;
+    voice({
+      source: tone(
+        variant.type,
+        set(variant.from, t0),
+        exponential(variant.to, t0 + variant.sweep),
+      ),
+      level: [set(0.5, t0), exponential(0.01, t0 + 0.5)],
+      start: t0,
+      stop: t0 + 0.5,
+    });
+  },
+
+  breath({ t0, voice }: Score, rising: boolean) {
+    voice({
+      source: { noise: 4 },
+      filter: {
+        type: "lowpass",
+        frequency: [set(rising ? 100 : 500, t0), exponential(rising ? 500 : 100, t0 + 4)],
+      },
+      level: [set(0, t0), linear(0.8, t0 + 2), linear(0, t0 + 4)],
+      start: t0,
+    });
+  },
+
+  warning({ t0, voice }: Score) {
+    voice({
+      source: tone("sawtooth", set(55, t0)),
+      level: [set(0.1, t0), linear(0, t0 + 1)],
+      start: t0,
+      stop: t0 + 1,
+    });
+  },
+
+  ignition({ t0, voice }: Score) {
+    voice({
+      source: {
+        tones: [
+          { wave: "sine", pitch: [set(2000, t0), exponential(3000, t0 + 0.1)] },
+          { wave: "triangle", pitch: [set(440, t0), exponential(880, t0 + 0.2)] },
+        ],
+      },
+      level: [set(0.4, t0), exponential(0.01, t0 + 0.5)],
+      start: t0,
+      stop: t0 + 0.5,
+    });
+  },
+
+  chestOpen(s: Score) {
+    const { t0, voice, random } = s;
+    voice({
+      source: tone("triangle", set(100, t0), exponential(30, t0 + 0.3)),
+      level: [set(0.6, t0), exponential(0.01, t0 + 0.4)],
+      start: t0,
+      stop: t0 + 0.4,
+    });
+    voice({
+      source: tone("sawtooth", set(400, t0 + 0.1), linear(200, t0 + 0.3)),
+      level: [set(0.1, t0 + 0.1), linear(0, t0 + 0.3)],
+      start: t0 + 0.1,
+      stop: t0 + 0.3,
+    });
+    for (let k = 0; k < 15; k++) {
+      const tk = t0 + 0.4 + 0.04 * k;
+      voice({
+        source: tone("sine", set(1500 + 100 * k + 500 * random(), tk)),
+        level: [set(0.2, tk), exponential(0.01, tk + 0.2)],
+        start: tk,
+        stop: tk + 0.2,
+      });
+    }
+  },
+
+  splash(s: Score) {
+    const { t0, voice, random } = s;
+    voice({
+      source: tone("square", set(150, t0), exponential(50, t0 + 0.1)),
+      level: [set(0.2, t0), exponential(0.01, t0 + 0.15)],
+      start: t0,
+      stop: t0 + 0.15,
+    });
+    for (let i = 0; i < 20; i++) {
+      const ti = t0 + 0.2 * random();
+      ping(s, ti, 1200 + 2000 * random(), 400, 0.1, 0.15);
+    }
+  },
+
+  waterRise(s: Score) {
+    const { t0, voice, random } = s;
+    voice({
+      source: { noise: 1.8 },
+      filter: {
+        type: "bandpass",
+        q: 15,
+        frequency: [set(400, t0), exponential(1800, t0 + 1.5)],
+      },
+      level: [set(0, t0), linear(0.25, t0 + 0.3), linear(0, t0 + 1.8)],
+      start: t0,
+      stop: t0 + 1.8,
+    });
+    for (let i = 0; i < 15; i++) {
+      const ti = t0 + 1.5 * random();
+      ping(s, ti, 800 + 1200 * random(), 2000, 0.05, 0.1);
+    }
+  },
+
+  coinDrop({ t0, voice, random }: Score) {
+    for (let k = 0; k < 5; k++) {
+      const tk = t0 + 0.1 * k;
+      voice({
+        source: tone("sine", set(1500 + 500 * random(), tk), exponential(800, tk + 0.1)),
+        level: [set(0.3, tk), exponential(0.01, tk + 0.2)],
+        start: tk,
+        stop: tk + 0.2,
+      });
+    }
+  },
+
+  progressTick({ t0, voice }: Score, progress: number) {
+    voice({
+      source: tone("sine", set(200 + 800 * progress, t0)),
+      level: [set(0.1, t0), exponential(0.01, t0 + 0.05)],
+      start: t0,
+      stop: t0 + 0.05,
+    });
+  },
+};
+
+function automate(param: AudioParam, points: readonly Point[]): void {
+  for (const [kind, value, at] of points) {
+    if (kind === "set") param.setValueAtTime(value, at);
+    else if (kind === "linear") param.linearRampToValueAtTime(value, at);
+    else param.exponentialRampToValueAtTime(value, at);
+  }
+}
+
 // Looked up at init, not at import: the module is also loaded while pre-rendering on the server.
 function platformContextClass(): AudioContextClass | undefined {
   const scope = globalThis as typeof globalThis & { webkitAudioContext?: AudioContextClass };
@@ -79,20 +252,7 @@ export class AudioEngine {
   }
 
   playSuccess(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0 } = output;
-    const variant = SUCCESS_VARIANTS[this.soundPack] ?? DEFAULT_SUCCESS;
-    const osc = context.createOscillator();
-    osc.type = variant.type;
-    osc.frequency.setValueAtTime(variant.from, t0);
-    osc.frequency.exponentialRampToValueAtTime(variant.to, t0 + variant.sweep);
-    const gain = this.voiceGain(output.masterGain);
-    gain.gain.setValueAtTime(0.5, t0);
-    gain.gain.exponentialRampToValueAtTime(0.01, t0 + 0.5);
-    osc.connect(gain);
-    osc.start(t0);
-    osc.stop(t0 + 0.5);
+    this.play(CUES.success, this.soundPack);
   }
 
   readonly playPulseComplete = (): void => {
@@ -102,181 +262,43 @@ export class AudioEngine {
   };
 
   playBreath(rising: boolean): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0 } = output;
-    const source = this.noiseSource(context, 4);
-    const filter = context.createBiquadFilter();
-    filter.type = "lowpass";
-    filter.frequency.setValueAtTime(rising ? 100 : 500, t0);
-    filter.frequency.exponentialRampToValueAtTime(rising ? 500 : 100, t0 + 4);
-    const gain = this.voiceGain(output.masterGain);
-    gain.gain.setValueAtTime(0, t0);
-    gain.gain.linearRampToValueAtTime(0.8, t0 + 2);
-    gain.gain.linearRampToValueAtTime(0, t0 + 4);
-    source.connect(filter);
-    filter.connect(gain);
-    source.start(t0);
+    this.play(CUES.breath, rising);
   }
 
   playWarning(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0 } = output;
-    const osc = context.createOscillator();
-    osc.type = "sawtooth";
-    osc.frequency.setValueAtTime(55, t0);
-    const gain = this.voiceGain(output.masterGain);
-    gain.gain.setValueAtTime(0.1, t0);
-    gain.gain.linearRampToValueAtTime(0, t0 + 1);
-    osc.connect(gain);
-    osc.start(t0);
-    osc.stop(t0 + 1);
+    this.play(CUES.warning);
   }
 
   playIgnition(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0 } = output;
-    const gain = this.voiceGain(output.masterGain);
-    gain.gain.setValueAtTime(0.4, t0);
-    gain.gain.exponentialRampToValueAtTime(0.01, t0 + 0.5);
-    const chirps: Array<[OscillatorType, number, number, number]> = [
-      ["sine", 2000, 3000, 0.1],
-      ["triangle", 440, 880, 0.2],
-    ];
-    for (const [type, from, to, sweep] of chirps) {
-      const osc = context.createOscillator();
-      osc.type = type;
-      osc.frequency.setValueAtTime(from, t0);
-      osc.frequency.exponentialRampToValueAtTime(to, t0 + sweep);
-      osc.connect(gain);
-      osc.start(t0);
-      osc.stop(t0 + 0.5);
-    }
+    this.play(CUES.ignition);
   }
 
   playChestOpen(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0, masterGain } = output;
-
-    const thud = context.createOscillator();
-    thud.type = "triangle";
-    thud.frequency.setValueAtTime(100, t0);
-    thud.frequency.exponentialRampToValueAtTime(30, t0 + 0.3);
-    const thudGain = this.voiceGain(masterGain);
-    thudGain.gain.setValueAtTime(0.6, t0);
-    thudGain.gain.exponentialRampToValueAtTime(0.01, t0 + 0.4);
-    thud.connect(thudGain);
-    thud.start(t0);
-    thud.stop(t0 + 0.4);
-
-    const creak = context.createOscillator();
-    creak.type = "sawtooth";
-    creak.frequency.setValueAtTime(400, t0 + 0.1);
-    creak.frequency.linearRampToValueAtTime(200, t0 + 0.3);
-    const creakGain = this.voiceGain(masterGain);
-    creakGain.gain.setValueAtTime(0.1, t0 + 0.1);
-    creakGain.gain.linearRampToValueAtTime(0, t0 + 0.3);
-    creak.connect(creakGain);
-    creak.start(t0 + 0.1);
-    creak.stop(t0 + 0.3);
-
-    for (let k = 0; k < 15; k++) {
-      const tk = t0 + 0.4 + 0.04 * k;
-      const sparkle = context.createOscillator();
-      sparkle.type = "sine";
-      sparkle.frequency.setValueAtTime(1500 + 100 * k + 500 * this.random(), tk);
-      const gain = this.voiceGain(masterGain);
-      gain.gain.setValueAtTime(0.2, tk);
-      gain.gain.exponentialRampToValueAtTime(0.01, tk + 0.2);
-      sparkle.connect(gain);
-      sparkle.start(tk);
-      sparkle.stop(tk + 0.2);
-    }
+    this.play(CUES.chestOpen);
   }
 
   playSplash(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0, masterGain } = output;
-
-    const plop = context.createOscillator();
-    plop.type = "square";
-    plop.frequency.setValueAtTime(150, t0);
-    plop.frequency.exponentialRampToValueAtTime(50, t0 + 0.1);
-    const plopGain = this.voiceGain(masterGain);
-    plopGain.gain.setValueAtTime(0.2, t0);
-    plopGain.gain.exponentialRampToValueAtTime(0.01, t0 + 0.15);
-    plop.connect(plopGain);
-    plop.start(t0);
-    plop.stop(t0 + 0.15);
-
-    for (let i = 0; i < 20; i++) {
-      const ti = t0 + 0.2 * this.random();
-      this.ping(context, masterGain, ti, 1200 + 2000 * this.random(), 400, 0.1, 0.15);
-    }
+    this.play(CUES.splash);
   }
 
   playWaterRise(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0, masterGain } = output;
-
-    const stream = this.noiseSource(context, 1.8);
-    const filter = context.createBiquadFilter();
-    filter.type = "bandpass";
-    filter.Q.value = 15;
-    filter.frequency.setValueAtTime(400, t0);
-    filter.frequency.exponentialRampToValueAtTime(1800, t0 + 1.5);
-    const streamGain = this.voiceGain(masterGain);
-    streamGain.gain.setValueAtTime(0, t0);
-    streamGain.gain.linearRampToValueAtTime(0.25, t0 + 0.3);
-    streamGain.gain.linearRampToValueAtTime(0, t0 + 1.8);
-    stream.connect(filter);
-    filter.connect(streamGain);
-    stream.start(t0);
-    stream.stop(t0 + 1.8);
-
-    for (let i = 0; i < 15; i++) {
-      const ti = t0 + 1.5 * this.random();
-      this.ping(context, masterGain, ti, 800 + 1200 * this.random(), 2000, 0.05, 0.1);
-    }
+    this.play(CUES.waterRise);
   }
 
   playCoinDrop(): void {
-    const output = this.output();
-    if (!output) return;
-    const { context, t0, masterGain } = output;
-    for (let k = 0; k < 5; k++) {
-      const tk = t0 + 0.1 * k;
-      const coin = context.createOscillator();
-      coin.type = "sine";
-      coin.frequency.setValueAtTime(1500 + 500 * this.random(), tk);
-      coin.frequency.exponentialRampToValueAtTime(800, tk + 0.1);
-      const gain = this.voiceGain(masterGain);
-      gain.gain.setValueAtTime(0.3, tk);
-      gain.gain.exponentialRampToValueAtTime(0.01, tk + 0.2);
-      coin.connect(gain);
-      coin.start(tk);
-      coin.stop(tk + 0.2);
-    }
+    this.play(CUES.coinDrop);
   }
 
   playProgressTick(progress: number): void {
+    this.play(CUES.progressTick, progress);
+  }
+
+  private play<A extends unknown[]>(cue: (score: Score, ...args: A) => void, ...args: A): void {
     const output = this.output();
     if (!output) return;
-    const { context, t0 } = output;
-    const osc = context.createOscillator();
-    osc.type = "sine";
-    osc.frequency.setValueAtTime(200 + 800 * progress, t0);
-    const gain = this.voiceGain(output.masterGain);
-    gain.gain.setValueAtTime(0.1, t0);
-    gain.gain.exponentialRampToValueAtTime(0.01, t0 + 0.05);
-    osc.connect(gain);
-    osc.start(t0);
-    osc.stop(t0 + 0.05);
+    const voice = (description: Voice) =>
+      this.voice(output.context, output.masterGain, description);
+    cue({ t0: output.t0, random: this.random, voice }, ...args);
   }
 
   private output(): { context: BaseAudioContext; masterGain: GainNode; t0: number } | null {
@@ -284,10 +306,33 @@ export class AudioEngine {
     return { context: this.context, masterGain: this.masterGain, t0: this.context.currentTime };
   }
 
-  private voiceGain(masterGain: GainNode): GainNode {
-    const gain = masterGain.context.createGain();
+  private voice(context: BaseAudioContext, masterGain: GainNode, voice: Voice): void {
+    const gain = context.createGain();
     gain.connect(masterGain);
-    return gain;
+    automate(gain.gain, voice.level);
+    let input: AudioNode = gain;
+    if (voice.filter) {
+      const filter = context.createBiquadFilter();
+      filter.type = voice.filter.type;
+      if (voice.filter.q !== undefined) filter.Q.value = voice.filter.q;
+      automate(filter.frequency, voice.filter.frequency);
+      filter.connect(gain);
+      input = filter;
+    }
+    const sources =
+      "noise" in voice.source
+        ? [this.noiseSource(context, voice.source.noise)]
+        : voice.source.tones.map(({ wave, pitch }) => {
+            const oscillator = context.createOscillator();
+            oscillator.type = wave;
+            automate(oscillator.frequency, pitch);
+            return oscillator;
+          });
+    for (const source of sources) {
+      source.connect(input);
+      source.start(voice.start);
+      if (voice.stop !== undefined) source.stop(voice.stop);
+    }
   }
 
   private noiseSource(context: BaseAudioContext, seconds: number): AudioBufferSourceNode {
@@ -298,28 +343,6 @@ export class AudioEngine {
     const source = context.createBufferSource();
     source.buffer = buffer;
     return source;
-  }
-
-  /** A sine that sweeps exponentially over its whole length and fades to 0.01. */
-  private ping(
-    context: BaseAudioContext,
-    masterGain: GainNode,
-    start: number,
-    from: number,
-    to: number,
-    length: number,
-    level: number,
-  ): void {
-    const osc = context.createOscillator();
-    osc.type = "sine";
-    osc.frequency.setValueAtTime(from, start);
-    osc.frequency.exponentialRampToValueAtTime(to, start + length);
-    const gain = this.voiceGain(masterGain);
-    gain.gain.setValueAtTime(level, start);
-    gain.gain.exponentialRampToValueAtTime(0.01, start + length);
-    osc.connect(gain);
-    osc.start(start);
-    osc.stop(start + length);
   }
 }
 

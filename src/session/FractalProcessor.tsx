@@ -6,7 +6,7 @@ import { decorativeLoop } from "@/ui/decorativeLoop";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { enterSubmits, hasPhysicalKeyboard } from "@/ui/physicalKeyboard";
 import { useBackLayer } from "@/ui/useBackLayer";
-import { useFocusTrap } from "@/ui/useFocusTrap";
+import { ModalFrame } from "@/ui/ModalFrame";
 
 interface FractalProcessorProps {
   showProcessor: boolean;
@@ -23,31 +23,12 @@ export function FractalProcessor(props: FractalProcessorProps) {
   useBackLayer(showProcessor, () => setShowProcessor(false));
   return (
     <AnimatePresence>
-      {showProcessor && (
-        <m.div
-          key="fractal-processor"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          className="fixed inset-0 z-50 overflow-y-auto"
-        >
-          <button
-            type="button"
-            tabIndex={-1}
-            aria-label="关闭面板"
-            onClick={() => setShowProcessor(false)}
-            className="fixed inset-0 cursor-default bg-main-bg/70 backdrop-blur-md"
-          />
-          <div className="pointer-events-none relative flex min-h-full items-center justify-center p-4">
-            <ProcessorPanel {...props} />
-          </div>
-        </m.div>
-      )}
+      {showProcessor && <ProcessorDialog key="fractal-processor" {...props} />}
     </AnimatePresence>
   );
 }
 
-function ProcessorPanel({
+function ProcessorDialog({
   setShowProcessor,
   processorInput,
   setProcessorInput,
@@ -56,9 +37,7 @@ function ProcessorPanel({
   const still = useReducedMotion();
   const titleId = useId();
   const inputId = useId();
-  const panelRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  useFocusTrap(panelRef, fieldRef);
   const canStart = processorInput.trim() !== "";
 
   // The panel stays drawn with its last text while it fades out; a second Enter then must not
@@ -92,92 +71,109 @@ function ProcessorPanel({
   };
 
   return (
-    <m.div
-      ref={panelRef}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      initial={{ opacity: 0, scale: 0.9, y: 20 }}
-      animate={{ opacity: 1, scale: 1, y: 0 }}
-      exit={{ opacity: 0, scale: 0.9, y: 20 }}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") setShowProcessor(false);
-      }}
-      className="surface-card pointer-events-auto relative w-full max-w-lg overflow-hidden rounded-theme-large p-6 shadow-2xl md:p-8"
+    <ModalFrame
+      labelledBy={titleId}
+      onEscape={() => setShowProcessor(false)}
+      initialFocus={fieldRef}
+      className="p-0"
     >
-      <div aria-hidden="true" className="pointer-events-none absolute inset-0">
-        {RING_DELAYS.map((delay) => (
-          <m.span
-            key={delay}
-            initial={{ opacity: 0, scale: 0.8 }}
-            className="absolute -right-24 -top-24 h-64 w-64 rounded-full border border-accent-primary"
-            {...decorativeLoop(
-              still,
-              { scale: [0.8, 2], opacity: [0, 0.1, 0] },
-              { duration: 6, delay, ease: "easeOut" },
-            )}
-          />
-        ))}
-        <Cpu className="absolute -bottom-10 -right-10 h-56 w-56 text-primary opacity-[0.02]" />
-      </div>
-
-      <form onSubmit={onSubmit} className="relative flex flex-col gap-5">
-        <header className="flex items-start justify-between gap-4">
-          <div className="flex items-center gap-3">
-            <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-theme-small bg-accent-warning/15 text-accent-warning">
-              <Network aria-hidden="true" className="h-5 w-5" />
-            </span>
-            <div>
-              <h2 id={titleId} className="text-lg font-semibold text-primary">
-                分形处理器
-              </h2>
-              <p className="text-balance text-xs tracking-wide text-secondary">
-                Fractal Neural Processor v2.0
-              </p>
-            </div>
-          </div>
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={() => setShowProcessor(false)}
-            className="focus-ring -mr-2 flex h-11 w-11 shrink-0 items-center justify-center rounded-theme-small text-secondary hover:bg-main/10 hover:text-primary"
+      <m.div
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        exit={{ opacity: 0 }}
+        className="h-full"
+      >
+        <button
+          type="button"
+          tabIndex={-1}
+          aria-label="关闭面板"
+          onClick={() => setShowProcessor(false)}
+          className="fixed inset-0 cursor-default bg-main-bg/70 backdrop-blur-md"
+        />
+        <div className="pointer-events-none relative flex min-h-full items-center justify-center p-4">
+          <m.div
+            initial={{ opacity: 0, scale: 0.9, y: 20 }}
+            animate={{ opacity: 1, scale: 1, y: 0 }}
+            exit={{ opacity: 0, scale: 0.9, y: 20 }}
+            className="surface-card pointer-events-auto relative w-full max-w-lg overflow-hidden rounded-theme-large p-6 shadow-2xl md:p-8"
           >
-            <X aria-hidden="true" className="h-5 w-5" />
-          </button>
-        </header>
+            <div aria-hidden="true" className="pointer-events-none absolute inset-0">
+              {RING_DELAYS.map((delay) => (
+                <m.span
+                  key={delay}
+                  initial={{ opacity: 0, scale: 0.8 }}
+                  className="absolute -right-24 -top-24 h-64 w-64 rounded-full border border-accent-primary"
+                  {...decorativeLoop(
+                    still,
+                    { scale: [0.8, 2], opacity: [0, 0.1, 0] },
+                    { duration: 6, delay, ease: "easeOut" },
+                  )}
+                />
+              ))}
+              <Cpu className="absolute -bottom-10 -right-10 h-56 w-56 text-primary opacity-[0.02]" />
+            </div>
 
-        <div className="flex flex-col gap-2">
-          <label htmlFor={inputId} className="text-sm font-medium text-secondary">
-            目标任务解构
-          </label>
-          <textarea
-            ref={fieldRef}
-            id={inputId}
-            value={processorInput}
-            onChange={(event) => setProcessorInput(event.target.value)}
-            onKeyDown={onKeyDown}
-            placeholder="输入你想要解构的复杂任务..."
-            className={`focus-ring min-h-[180px] w-full resize-none ${BOX_CORNERS} border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
-          />
+            <form onSubmit={onSubmit} className="relative flex flex-col gap-5">
+              <header className="flex items-start justify-between gap-4">
+                <div className="flex items-center gap-3">
+                  <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-theme-small bg-accent-warning/15 text-accent-warning">
+                    <Network aria-hidden="true" className="h-5 w-5" />
+                  </span>
+                  <div>
+                    <h2 id={titleId} className="text-lg font-semibold text-primary">
+                      分形处理器
+                    </h2>
+                    <p className="text-balance text-xs tracking-wide text-secondary">
+                      Fractal Neural Processor v2.0
+                    </p>
+                  </div>
+                </div>
+                <button
+                  type="button"
+                  aria-label="关闭"
+                  onClick={() => setShowProcessor(false)}
+                  className="focus-ring -mr-2 flex h-11 w-11 shrink-0 items-center justify-center rounded-theme-small text-secondary hover:bg-main/10 hover:text-primary"
+                >
+                  <X aria-hidden="true" className="h-5 w-5" />
+                </button>
+              </header>
+
+              <div className="flex flex-col gap-2">
+                <label htmlFor={inputId} className="text-sm font-medium text-secondary">
+                  目标任务解构
+                </label>
+                <textarea
+                  ref={fieldRef}
+                  id={inputId}
+                  value={processorInput}
+                  onChange={(event) => setProcessorInput(event.target.value)}
+                  onKeyDown={onKeyDown}
+                  placeholder="输入你想要解构的复杂任务..."
+                  className={`focus-ring min-h-[180px] w-full resize-none ${BOX_CORNERS} border border-main/15 bg-main-bg/40 p-4 text-base leading-relaxed text-primary placeholder:text-secondary/60`}
+                />
+              </div>
+
+              <p
+                className={`flex gap-3 ${BOX_CORNERS} border border-accent-primary/20 bg-accent-primary/10 p-4 text-sm leading-relaxed text-secondary`}
+              >
+                <Info aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0 text-accent-primary" />
+                <span>
+                  AI
+                  将会把你的目标拆解为可执行的“神经脉冲”，每个脉冲都包含具体的动作指令和物理锚点。
+                </span>
+              </p>
+
+              <PrimaryButton
+                type="submit"
+                disabled={!canStart}
+                className="min-h-12 w-full px-6 py-3 shadow-lg shadow-accent-primary/25 disabled:cursor-not-allowed disabled:opacity-40 disabled:shadow-none"
+              >
+                启动神经分形
+              </PrimaryButton>
+            </form>
+          </m.div>
         </div>
-
-        <p
-          className={`flex gap-3 ${BOX_CORNERS} border border-accent-primary/20 bg-accent-primary/10 p-4 text-sm leading-relaxed text-secondary`}
-        >
-          <Info aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0 text-accent-primary" />
-          <span>
-            AI 将会把你的目标拆解为可执行的“神经脉冲”，每个脉冲都包含具体的动作指令和物理锚点。
-          </span>
-        </p>
-
-        <PrimaryButton
-          type="submit"
-          disabled={!canStart}
-          className="min-h-12 w-full px-6 py-3 shadow-lg shadow-accent-primary/25 disabled:cursor-not-allowed disabled:opacity-40 disabled:shadow-none"
-        >
-          启动神经分形
-        </PrimaryButton>
-      </form>
-    </m.div>
+      </m.div>
+    </ModalFrame>
   );
 }

@@ -6,11 +6,9 @@ import { useId, useRef } from "react";
 import { useShallow } from "zustand/react/shallow";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { useBackLayer } from "@/ui/useBackLayer";
-import { useFocusTrap } from "@/ui/useFocusTrap";
+import { ModalFrame } from "@/ui/ModalFrame";
 import { useConfirmStore } from "./confirm";
 
-// Page-wide stacking scale: loading overlay z-50 (highest of the shell's layers), confirm dialog
-// z-[100], forced-update modal z-[110], reward screen z-[120].
 export function ConfirmDialog() {
   const dialog = useConfirmStore(
     useShallow((state) => ({
@@ -47,17 +45,21 @@ function OpenDialog({
 }: OpenDialogProps) {
   const titleId = useId();
   const messageId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const reduceMotion = useReducedMotion();
 
-  // The cancel button takes focus: the least harmful answer when a question is a deletion.
-  useFocusTrap(cardRef, cancelRef);
-  // Back answers as the cancel button does.
+  // The cancel button takes focus: the least harmful answer when a question is a deletion. No key
+  // closes the dialog; the phone's Back answers as the cancel button does.
   useBackLayer(true, onCancel);
 
   return (
-    <div className="fixed inset-0 z-[100] flex items-center justify-center p-6">
+    <ModalFrame
+      alert
+      labelledBy={titleId}
+      describedBy={messageId}
+      initialFocus={cancelRef}
+      className="flex items-center justify-center p-6"
+    >
       <m.div
         data-testid="confirm-backdrop"
         className="absolute inset-0 bg-main-bg/60 backdrop-blur-sm"
@@ -66,11 +68,6 @@ function OpenDialog({
         onClick={onCancel}
       />
       <m.div
-        ref={cardRef}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
         className="surface-card relative w-full max-w-sm p-6 shadow-2xl"
         initial={reduceMotion ? { opacity: 0 } : { opacity: 0, scale: 0.9, y: 20 }}
         animate={{ opacity: 1, scale: 1, y: 0 }}
@@ -107,6 +104,6 @@ function OpenDialog({
           </PrimaryButton>
         </div>
       </m.div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -3,17 +3,20 @@
 import { CheckCircle2, Loader2, MessageSquare, Send, X } from "lucide-react";
 import { AnimatePresence, m, useReducedMotion } from "motion/react";
 import {
+  useCallback,
   useEffect,
   useId,
   useRef,
   useState,
   type FormEvent,
-  type KeyboardEvent,
   type ReactNode,
+  type Ref,
+  type RefObject,
 } from "react";
 import { createPortal } from "react-dom";
 import { audioEngine } from "@/audio/AudioEngine";
 import { backendClient, isBackendConfigured } from "@/data/backend";
+import { ModalFrame } from "@/ui/ModalFrame";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { useBackLayer } from "@/ui/useBackLayer";
 import {
@@ -48,6 +51,11 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
   const alive = useRef(true);
   const sentTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const latestOnClose = useRef(onClose);
+  // The content field, or the sent view when the form opens on it, takes the focus.
+  const firstFocus = useRef<HTMLElement | null>(null);
+  const holdsFirstFocus = useCallback((element: HTMLElement | null) => {
+    firstFocus.current = element;
+  }, []);
 
   useEffect(() => {
     latestOnClose.current = onClose;
@@ -103,9 +111,9 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
   return createPortal(
     <AnimatePresence>
       {isOpen && (
-        <FeedbackDialog key="feedback" onClose={onClose}>
+        <FeedbackDialog key="feedback" onClose={onClose} initialFocus={firstFocus}>
           {sent ? (
-            <SentView />
+            <SentView ref={holdsFirstFocus} />
           ) : (
             <form onSubmit={(event) => void submit(event)} className="space-y-5">
               <fieldset>
@@ -131,6 +139,7 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
               <Field label="反馈内容">
                 {(id) => (
                   <textarea
+                    ref={holdsFirstFocus}
                     id={id}
                     required
                     rows={5}
@@ -208,9 +217,10 @@ function Field({ label, children }: { label: string; children: (id: string) => R
   );
 }
 
-function SentView() {
+function SentView({ ref }: { ref: Ref<HTMLDivElement> }) {
   return (
     <div
+      ref={ref}
       role="status"
       tabIndex={-1}
       className="flex flex-col items-center gap-3 py-10 text-center outline-none"
@@ -222,43 +232,24 @@ function SentView() {
   );
 }
 
-const FOCUSABLE = "button:not([disabled]), textarea, input";
+interface FeedbackDialogProps {
+  onClose: () => void;
+  initialFocus: RefObject<HTMLElement | null>;
+  children: ReactNode;
+}
 
-function FeedbackDialog({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+function FeedbackDialog({ onClose, initialFocus, children }: FeedbackDialogProps) {
   const titleId = useId();
-  const cardRef = useRef<HTMLDivElement>(null);
   const still = useReducedMotion();
   const away = still ? { opacity: 0 } : { opacity: 0, scale: 0.95, y: 20 };
 
-  useEffect(() => {
-    const opener = document.activeElement;
-    cardRef.current?.querySelector<HTMLElement>("textarea, [role=status]")?.focus();
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      onClose();
-      return;
-    }
-    if (event.key !== "Tab" || !cardRef.current) return;
-    const stops = [...cardRef.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    if (!first || !last) return;
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   return (
-    <div className="fixed inset-0 z-[45] flex items-center justify-center p-4 sm:p-6">
+    <ModalFrame
+      labelledBy={titleId}
+      onEscape={onClose}
+      initialFocus={initialFocus}
+      className="flex items-center justify-center p-4 sm:p-6"
+    >
       <m.div
         data-testid="feedback-backdrop"
         className="absolute inset-0 bg-black/60 backdrop-blur-sm"
@@ -268,11 +259,6 @@ function FeedbackDialog({ onClose, children }: { onClose: () => void; children: 
         onClick={onClose}
       />
       <m.div
-        ref={cardRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onKeyDown={onKeyDown}
         className="surface-card relative max-h-full w-full max-w-md overflow-y-auto p-5 shadow-2xl sm:p-6"
         initial={away}
         animate={{ opacity: 1, scale: 1, y: 0 }}
@@ -301,6 +287,6 @@ function FeedbackDialog({ onClose, children }: { onClose: () => void; children: 
         </button>
         {children}
       </m.div>
-    </div>
+    </ModalFrame>
   );
 }
