@@ -1,6 +1,7 @@
 "use client";
 
 import { useEffect } from "react";
+import { useStore } from "zustand";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
@@ -9,7 +10,7 @@ import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
 import { useSessionController } from "@/session/useSessionController";
-import { authScreenProps, useAuthController } from "@/shell/useAuthController";
+import { useAuthController } from "@/shell/useAuthController";
 import { useShellStartup } from "@/shell/useShellStartup";
 import { tellRefusedWrites } from "./storageNotice";
 
@@ -17,13 +18,15 @@ import { tellRefusedWrites } from "./storageNotice";
 export function AppShell() {
   const [view, session] = useSessionController();
   const startup = useShellStartup();
-  const [auth, authController] = useAuthController({
+  const auth = useAuthController({
     setLoading: session.setLoading,
     onUserChange: (user) => {
       session.setCurrentUser(user);
       startup.userChanged(user);
     },
   });
+  const user = useStore(auth.store, (state) => state.user);
+  const authPending = useStore(auth.store, (state) => state.authPending);
   const themeId = useUiSettingsStore((state) => state.config.theme);
 
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
@@ -39,11 +42,11 @@ export function AppShell() {
     <ShellComposition
       view={view}
       actions={session}
-      user={auth.user}
-      authPending={auth.authPending}
-      authScreen={authScreenProps(authController, auth, view.isLoading)}
+      user={user}
+      authPending={authPending}
+      auth={auth}
       themeId={themeId}
-      onSignOut={authController.signOut}
+      onSignOut={auth.signOut}
     />
   );
 }

@@ -6,7 +6,8 @@ import type { Pulse } from "@/data/dungeons";
 import type { SessionView } from "@/session/controller";
 import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";
 import { currentPulseOf } from "@/session/pulse";
-import type { AuthScreenProps } from "@/shell/AuthScreen";
+import { createMockClient } from "@/data/backend";
+import { AuthController } from "@/shell/authController";
 import type { TabId } from "@/ui/tabs";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
@@ -79,26 +80,14 @@ const actions: SessionActions = {
   setProcessorInput: noop,
 };
 
-const authScreen: AuthScreenProps = {
-  authMode: "login",
-  authEmail: "",
-  authPassword: "",
-  authPhone: "",
-  authOtp: "",
-  otpSent: false,
-  isLoading: false,
+const auth = new AuthController({
+  backend: createMockClient(),
+  confirm: async () => true,
+  setLoading: noop,
+  onUserChange: noop,
+  redirectOrigin: () => "",
   accountServiceConfigured: true,
-  setAuthEmail: noop,
-  setAuthPassword: noop,
-  setAuthPhone: noop,
-  setAuthOtp: noop,
-  setAuthMode: noop,
-  handleAuth: noop,
-  handlePhoneAuth: noop,
-  handleVerifyOtp: noop,
-  handleSocialLogin: noop,
-  setUser: noop,
-};
+});
 
 const USER = { id: "guest", email: "guest@guest.korvane.example" };
 
@@ -113,7 +102,7 @@ function renderShell(
         actions={actions}
         user={options.user === undefined ? USER : options.user}
         authPending={options.authPending ?? false}
-        authScreen={authScreen}
+        auth={auth}
         themeId={options.themeId ?? "tech"}
         onSignOut={noop}
       />

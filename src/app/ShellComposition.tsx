@@ -11,7 +11,8 @@ import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
 import { FractalProcessor } from "@/session/FractalProcessor";
 import { TunnelHome } from "@/session/TunnelHome";
-import { AuthScreen, type AuthScreenProps } from "@/shell/AuthScreen";
+import { AuthScreen } from "@/shell/AuthScreen";
+import type { AuthController } from "@/shell/authController";
 import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
@@ -53,7 +54,7 @@ export interface ShellCompositionProps {
   actions: SessionActions;
   user: CurrentUser | null;
   authPending: boolean;
-  authScreen: AuthScreenProps;
+  auth: AuthController;
   themeId: string | undefined;
   onSignOut: () => void;
 }
@@ -82,7 +83,7 @@ export function ShellComposition(props: ShellCompositionProps) {
           hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
         />
         <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
-        <AuthScreen {...props.authScreen} />
+        <AuthScreen auth={props.auth} isLoading={view.isLoading} />
       </div>
     );
   }

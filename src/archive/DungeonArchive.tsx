@@ -15,7 +15,9 @@ import {
   Trash2,
   Zap,
 } from "lucide-react";
-import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useState } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import { BOX_CORNERS } from "@/ui/boxCorners";
 import { backendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
@@ -24,7 +26,7 @@ import { archiveCopy } from "@/data/localArchive";
 import { useConfirm } from "@/shell/confirm";
 import { PagedList } from "@/ui/PagedList";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
-import { ArchiveModel, type ArchiveDeps, type ArchiveState } from "./archiveModel";
+import { ArchiveModel, type ArchiveDeps } from "./archiveModel";
 import {
   createdDate,
   hasRewards,
@@ -55,8 +57,7 @@ function useArchiveModel(user: CurrentUser | null, deps: DungeonArchiveProps["de
   );
   const userId = user?.id ?? null;
   useEffect(() => model.show(userId), [model, userId]);
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  return [state, model] as const;
+  return model;
 }
 
 export function DungeonArchive({
@@ -66,10 +67,11 @@ export function DungeonArchive({
   onShowProcessor,
   deps,
 }: DungeonArchiveProps) {
-  const [state, model] = useArchiveModel(user, deps);
+  const model = useArchiveModel(user, deps);
+  const count = useStore(model.store, (state) => state.entries.length);
+  const isLoading = useStore(model.store, (state) => state.isLoading);
+  const error = useStore(model.store, (state) => state.error);
   const isSmall = useIsSmallScreen(true);
-  const searchId = useId();
-  const shown = matchingEntries(state.entries, state.search);
 
   return (
     <section aria-label="任务档案库" className="h-full overflow-y-auto px-4 pb-16 pt-4 md:px-8">
@@ -82,20 +84,20 @@ export function DungeonArchive({
               data-testid="archive-count"
               className="rounded-theme-small bg-accent-primary px-2 py-0.5 font-mono text-xs text-on-accent"
             >
-              {state.entries.length}
+              {count}
             </span>
           </p>
           <button
             type="button"
             aria-label="刷新数据"
             title="刷新数据"
-            disabled={state.isLoading}
+            disabled={isLoading}
             onClick={model.refresh}
             className={ICON_BUTTON}
           >
             <RefreshCw
               aria-hidden="true"
-              className={`h-5 w-5 ${state.isLoading ? "animate-spin" : ""}`}
+              className={`h-5 w-5 ${isLoading ? "animate-spin" : ""}`}
             />
           </button>
           <button
@@ -109,33 +111,16 @@ export function DungeonArchive({
           </button>
         </div>
 
-        {state.error !== null && (
+        {error !== null && (
           <p role="alert" className="text-center text-sm text-accent-danger">
-            同步错误: {state.error}
+            同步错误: {error}
           </p>
         )}
 
-        <div className="relative">
-          <label htmlFor={searchId} className="sr-only">
-            搜索存档任务
-          </label>
-          <Search
-            aria-hidden="true"
-            className="pointer-events-none absolute left-4 top-1/2 h-4 w-4 -translate-y-1/2 text-secondary"
-          />
-          <input
-            id={searchId}
-            type="search"
-            value={state.search}
-            onChange={(event) => model.setSearch(event.target.value)}
-            placeholder="搜索存档任务..."
-            className={`focus-ring h-12 w-full ${BOX_CORNERS} border border-main/15 bg-card/60 pl-11 pr-4 text-base text-primary placeholder:text-secondary/70`}
-          />
-        </div>
+        <ArchiveSearch model={model} />
 
         <ArchiveList
-          state={state}
-          shown={shown}
+          model={model}
           columns={isSmall ? 1 : 2}
           currentTaskId={currentTaskId}
           onToggle={model.toggle}
@@ -148,9 +133,32 @@ export function DungeonArchive({
   );
 }
 
+function ArchiveSearch({ model }: { model: ArchiveModel }) {
+  const searchId = useId();
+  const search = useStore(model.store, (state) => state.search);
+  return (
+    <div className="relative">
+      <label htmlFor={searchId} className="sr-only">
+        搜索存档任务
+      </label>
+      <Search
+        aria-hidden="true"
+        className="pointer-events-none absolute left-4 top-1/2 h-4 w-4 -translate-y-1/2 text-secondary"
+      />
+      <input
+        id={searchId}
+        type="search"
+        value={search}
+        onChange={(event) => model.setSearch(event.target.value)}
+        placeholder="搜索存档任务..."
+        className={`focus-ring h-12 w-full ${BOX_CORNERS} border border-main/15 bg-card/60 pl-11 pr-4 text-base text-primary placeholder:text-secondary/70`}
+      />
+    </div>
+  );
+}
+
 interface ArchiveListProps {
-  state: ArchiveState;
-  shown: readonly ArchiveEntry[];
+  model: ArchiveModel;
   columns: 1 | 2;
   currentTaskId: string | null;
   onToggle: (id: string) => void;
@@ -159,7 +167,18 @@ interface ArchiveListProps {
   onShowProcessor: (title?: string) => void;
 }
 
-function ArchiveList({ state, shown, columns, ...card }: ArchiveListProps) {
+function ArchiveList({ model, columns, ...card }: ArchiveListProps) {
+  const state = useStore(
+    model.store,
+    useShallow(({ entries, search, isLoading, expandedId, pulseMap }) => ({
+      entries,
+      search,
+      isLoading,
+      expandedId,
+      pulseMap,
+    })),
+  );
+  const shown = matchingEntries(state.entries, state.search);
   if (state.isLoading) {
     return (
       <p role="status" className="py-16 text-center font-mono text-sm text-secondary">
@@ -198,7 +217,7 @@ function ArchiveList({ state, shown, columns, ...card }: ArchiveListProps) {
   );
 }
 
-interface ArchiveCardProps extends Omit<ArchiveListProps, "state" | "shown" | "columns"> {
+interface ArchiveCardProps extends Omit<ArchiveListProps, "model" | "columns"> {
   entry: ArchiveEntry;
   expanded: boolean;
   pulses: readonly StoredPulse[] | undefined;

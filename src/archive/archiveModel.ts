@@ -1,3 +1,4 @@
+import { createStore } from "zustand/vanilla";
 import type { BackendClient } from "@/data/backend";
 import {
   deleteDungeon,
@@ -10,6 +11,7 @@ import {
 } from "@/data/dungeons";
 import { isLocalArchive, type ArchiveCopy } from "@/data/localArchive";
 import type { ConfirmRequest } from "@/shell/confirm";
+import type { ReadableStore } from "@/lib/readableStore";
 import { userFacingFailure } from "@/lib/userFacingFailure";
 
 export interface ArchiveState {
@@ -39,8 +41,8 @@ const INITIAL: ArchiveState = {
 // The archive screen's state and work for one appearance: the list from the local copy and then
 // the backend, the pulse map, search, and deletion. The guest's archive is its copy alone.
 export class ArchiveModel {
-  private state = INITIAL;
-  private readonly listeners = new Set<() => void>();
+  private readonly writable = createStore<ArchiveState>()(() => INITIAL);
+  readonly store: ReadableStore<ArchiveState> = this.writable;
   private userId: string | null = null;
   // Continuations of an earlier appearance, or for an earlier user, change nothing.
   private appearance = 0;
@@ -52,13 +54,6 @@ export class ArchiveModel {
   private readonly deleted = new Set<string>();
 
   constructor(private readonly deps: ArchiveDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ArchiveState => this.state;
 
   // Returns the end of this appearance.
   show = (userId: string | null): (() => void) => {
@@ -227,8 +222,11 @@ export class ArchiveModel {
     return () => this.appearance === appearance;
   }
 
+  private get state(): ArchiveState {
+    return this.writable.getState();
+  }
+
   private set(changes: Partial<ArchiveState>) {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.writable.setState(changes);
   }
 }

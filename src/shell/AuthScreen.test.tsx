@@ -2,45 +2,68 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import { clientSettings } from "@/config/clientSettings";
-import type { AuthMode } from "./authController";
-import { AuthScreen, type AuthScreenProps } from "./AuthScreen";
+import { createMockClient } from "@/data/backend";
+import { AuthController, type AuthMode } from "./authController";
+import { AuthScreen } from "./AuthScreen";
 
-// The real handlers stop the platform's submission; so do these stand-ins.
-const submitHandler = () =>
-  vi.fn((event: { preventDefault: () => void }) => event.preventDefault());
+type Handler = "handleAuth" | "handlePhoneAuth" | "handleVerifyOtp";
 
-function props(overrides: Partial<AuthScreenProps> = {}): AuthScreenProps {
-  return {
-    authMode: "login",
-    authEmail: "",
-    authPassword: "",
-    authPhone: "",
-    authOtp: "",
-    otpSent: false,
-    isLoading: false,
-    accountServiceConfigured: true,
-    setAuthEmail: vi.fn(),
-    setAuthPassword: vi.fn(),
-    setAuthPhone: vi.fn(),
-    setAuthOtp: vi.fn(),
-    setAuthMode: vi.fn(),
-    handleAuth: submitHandler(),
-    handlePhoneAuth: submitHandler(),
-    handleVerifyOtp: submitHandler(),
-    handleSocialLogin: vi.fn(),
-    setUser: vi.fn(),
-    ...overrides,
-  };
+interface Given {
+  authMode?: AuthMode;
+  authEmail?: string;
+  authPassword?: string;
+  authPhone?: string;
+  authOtp?: string;
+  otpSent?: boolean;
+  isLoading?: boolean;
+  accountServiceConfigured?: boolean;
 }
 
-function renderScreen(overrides: Partial<AuthScreenProps> = {}) {
-  const given = props(overrides);
+const started: AuthController[] = [];
+afterEach(() => {
+  for (const controller of started.splice(0)) controller.stop();
+});
+
+// A real controller over the stand-in backend, its form filled as given; the submit handlers are
+// stand-ins that stop the platform's submission as the real ones do.
+async function controllerWith(given: Given) {
+  const backend = createMockClient();
+  const controller = new AuthController({
+    backend,
+    confirm: vi.fn(() => Promise.resolve(true)),
+    setLoading: vi.fn(),
+    onUserChange: vi.fn(),
+    redirectOrigin: () => "",
+    accountServiceConfigured: given.accountServiceConfigured ?? true,
+  });
+  controller.start();
+  started.push(controller);
+  if (given.authMode) controller.setAuthMode(given.authMode);
+  if (given.otpSent) {
+    vi.spyOn(backend.functions, "invoke").mockResolvedValue({ data: {}, error: null });
+    controller.setAuthPhone(given.authPhone ?? "13800138000");
+    await controller.handlePhoneAuth({ preventDefault: () => {} });
+  }
+  controller.setAuthEmail(given.authEmail ?? "");
+  controller.setAuthPassword(given.authPassword ?? "");
+  controller.setAuthPhone(given.authPhone ?? "");
+  controller.setAuthOtp(given.authOtp ?? "");
+  for (const handler of ["handleAuth", "handlePhoneAuth", "handleVerifyOtp"] as const) {
+    vi.spyOn(controller, handler).mockImplementation(async (event) => event.preventDefault());
+  }
+  vi.spyOn(controller, "setAuthMode");
+  vi.spyOn(controller, "setUser");
+  return controller;
+}
+
+async function renderScreen(given: Given = {}) {
+  const controller = await controllerWith(given);
   render(
     <LazyMotion features={domMax}>
-      <AuthScreen {...given} />
+      <AuthScreen auth={controller} isLoading={given.isLoading ?? false} />
     </LazyMotion>,
   );
-  return given;
+  return controller;
 }
 
 describe("AuthScreen", () => {
@@ -127,8 +150,8 @@ describe("AuthScreen", () => {
     ],
   ])(
     "mode %s, code sent %s, loading %s: subtitle %j, fields %j, submit %j",
-    (authMode, otpSent, isLoading, subtitle, fields, submit, firstSwitch, secondSwitch) => {
-      renderScreen({ authMode, otpSent, isLoading });
+    async (authMode, otpSent, isLoading, subtitle, fields, submit, firstSwitch, secondSwitch) => {
+      await renderScreen({ authMode, otpSent, isLoading });
 
       expect(screen.getByRole("heading", { name: "Korvane" })).toBeInTheDocument();
       expect(screen.getByText(subtitle)).toBeInTheDocument();
@@ -153,7 +176,7 @@ describe("AuthScreen", () => {
     ["phone", "使用邮箱登录", "login"],
   ])("in %s the button %j switches to %s", async (authMode, label, target) => {
     const user = userEvent.setup();
-    const given = renderScreen({ authMode });
+    const given = await renderScreen({ authMode });
 
     await user.click(screen.getByRole("button", { name: label }));
 
@@ -163,8 +186,8 @@ describe("AuthScreen", () => {
   it.each<[AuthMode, string]>([
     ["login", "current-password"],
     ["signup", "new-password"],
-  ])("in %s the key field asks for the %s", (authMode, autoComplete) => {
-    renderScreen({ authMode });
+  ])("in %s the key field asks for the %s", async (authMode, autoComplete) => {
+    await renderScreen({ authMode });
 
     expect(screen.getByLabelText("邮箱地址")).toHaveAttribute("autocomplete", "email");
     expect(screen.getByLabelText("访问密钥")).toHaveAttribute("autocomplete", autoComplete);
@@ -173,24 +196,25 @@ describe("AuthScreen", () => {
 
   it("writes every keystroke of a field through its setter", async () => {
     const user = userEvent.setup();
-    const given = renderScreen({ authMode: "phone" });
+    const given = await renderScreen({ authMode: "phone" });
 
-    await user.type(screen.getByLabelText("手机号码"), "1");
+    await user.type(screen.getByLabelText("手机号码"), "13");
 
-    expect(given.setAuthPhone).toHaveBeenCalledWith("1");
+    expect(given.store.getState().authPhone).toBe("13");
+    expect(screen.getByLabelText("手机号码")).toHaveValue("13");
     expect(screen.getByLabelText("手机号码")).toHaveAttribute("inputmode", "tel");
   });
 
   it("submits the e-mail form with Enter once both fields are filled", async () => {
     const user = userEvent.setup();
-    const given = renderScreen({ authEmail: "neo@korvane.ai", authPassword: "secret" });
+    const given = await renderScreen({ authEmail: "neo@korvane.ai", authPassword: "secret" });
 
     await user.type(screen.getByLabelText("访问密钥"), "{Enter}");
 
     expect(given.handleAuth).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Partial<AuthScreenProps>, string, keyof AuthScreenProps]>([
+  it.each<[string, Given, string, Handler]>([
     ["an empty password", { authEmail: "neo@korvane.ai" }, "邮箱地址", "handleAuth"],
     [
       "an e-mail not shaped like an address",
@@ -207,19 +231,19 @@ describe("AuthScreen", () => {
     ],
   ])("refuses Enter with %s", async (_case, state, field, handler) => {
     const user = userEvent.setup();
-    const given = renderScreen(state);
+    const given = await renderScreen(state);
 
     await user.type(screen.getByLabelText(field), "{Enter}");
 
     expect(given[handler]).not.toHaveBeenCalled();
   });
 
-  it.each<[Partial<AuthScreenProps>, string, keyof AuthScreenProps]>([
+  it.each<[Given, string, Handler]>([
     [{ authMode: "phone", authPhone: "13800138000" }, "手机号码", "handlePhoneAuth"],
     [{ authMode: "phone", otpSent: true, authOtp: "123456" }, "验证码", "handleVerifyOtp"],
   ])("Enter in %j's %s field runs %s", async (state, field, handler) => {
     const user = userEvent.setup();
-    const given = renderScreen(state);
+    const given = await renderScreen(state);
 
     await user.type(screen.getByLabelText(field), "{Enter}");
 
@@ -228,7 +252,7 @@ describe("AuthScreen", () => {
 
   it("enters as the guest with the placeholder address", async () => {
     const user = userEvent.setup();
-    const given = renderScreen();
+    const given = await renderScreen();
 
     await user.click(screen.getByRole("button", { name: "跳过验证 (离线模式)" }));
 
@@ -243,8 +267,8 @@ describe("AuthScreen", () => {
     { configured: true, notice: [] },
   ])(
     "with an account service configured $configured shows the notices $notice",
-    ({ configured, notice }) => {
-      renderScreen({ accountServiceConfigured: configured });
+    async ({ configured, notice }) => {
+      await renderScreen({ accountServiceConfigured: configured });
 
       expect(screen.queryAllByRole("note").map((note) => note.textContent)).toEqual(notice);
       const guest = screen.getByRole("button", { name: "跳过验证 (离线模式)" });

@@ -1,39 +1,24 @@
 "use client";
 
 import { m } from "motion/react";
-import { useId, type FormEvent, type HTMLInputTypeAttribute } from "react";
-import type { CurrentUser } from "@/data/currentUser";
+import { useId, type HTMLInputTypeAttribute } from "react";
+import { useStore } from "zustand";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import {
   GUEST_USER,
   NO_ACCOUNT_SERVICE_NOTICE,
+  type AuthController,
   type AuthMode,
-  type OAuthProvider,
+  type AuthSnapshot,
 } from "./authController";
 
-type SubmitHandler = (event: FormEvent<HTMLFormElement>) => Promise<void> | void;
-
 export interface AuthScreenProps {
-  authMode: AuthMode;
-  authEmail: string;
-  authPassword: string;
-  authPhone: string;
-  authOtp: string;
-  otpSent: boolean;
+  auth: AuthController;
+  // The shell's one busy flag.
   isLoading: boolean;
-  accountServiceConfigured: boolean;
-  setAuthEmail: (text: string) => void;
-  setAuthPassword: (text: string) => void;
-  setAuthPhone: (text: string) => void;
-  setAuthOtp: (text: string) => void;
-  setAuthMode: (mode: AuthMode) => void;
-  handleAuth: SubmitHandler;
-  handlePhoneAuth: SubmitHandler;
-  handleVerifyOtp: SubmitHandler;
-  // Handed over for provider buttons; this screen offers none.
-  handleSocialLogin: (provider: OAuthProvider) => Promise<void> | void;
-  setUser: (user: CurrentUser) => void;
 }
+
+type FieldName = keyof Pick<AuthSnapshot, "authEmail" | "authPassword" | "authPhone" | "authOtp">;
 
 const SUBTITLES: Record<AuthMode, string> = {
   login: "神经接口身份验证",
@@ -41,8 +26,9 @@ const SUBTITLES: Record<AuthMode, string> = {
   phone: "手机快捷登录/注册",
 };
 
-export function AuthScreen(props: AuthScreenProps) {
-  const { authMode, setAuthMode } = props;
+export function AuthScreen({ auth, isLoading }: AuthScreenProps) {
+  const authMode = useStore(auth.store, (state) => state.authMode);
+  const { setAuthMode } = auth;
 
   return (
     <div className="relative z-10 flex min-h-dvh items-center justify-center px-5 py-10 short:py-3">
@@ -62,7 +48,7 @@ export function AuthScreen(props: AuthScreenProps) {
           <p className="mt-2 text-sm text-secondary short:mt-1">{SUBTITLES[authMode]}</p>
         </header>
 
-        <ModeForm {...props} />
+        <ModeForm auth={auth} authMode={authMode} isLoading={isLoading} />
 
         <div className="mt-5 flex flex-col items-center text-sm short:mt-2">
           <ModeButton
@@ -76,14 +62,14 @@ export function AuthScreen(props: AuthScreenProps) {
         </div>
 
         <div className="mt-5 border-t border-main/10 pt-4 text-center short:mt-3 short:pt-3">
-          {!props.accountServiceConfigured && (
+          {!auth.accountServiceConfigured && (
             <p role="note" className="mb-1 text-xs text-secondary">
               {NO_ACCOUNT_SERVICE_NOTICE}
             </p>
           )}
           <button
             type="button"
-            onClick={() => props.setUser(GUEST_USER)}
+            onClick={() => auth.setUser(GUEST_USER)}
             className="focus-ring min-h-11 rounded-theme-small px-4 text-xs text-secondary transition-colors hover:text-primary"
           >
             跳过验证 (离线模式)
@@ -94,29 +80,31 @@ export function AuthScreen(props: AuthScreenProps) {
   );
 }
 
-function ModeForm(props: AuthScreenProps) {
-  const { authMode, otpSent, isLoading } = props;
+function ModeForm({ auth, authMode, isLoading }: AuthScreenProps & { authMode: AuthMode }) {
+  const otpSent = useStore(auth.store, (state) => state.otpSent);
 
   if (authMode !== "phone") {
     const isSignup = authMode === "signup";
     return (
       <form
-        onSubmit={(event) => void props.handleAuth(event)}
+        onSubmit={(event) => void auth.handleAuth(event)}
         className="flex flex-col gap-4 short:gap-2.5"
       >
         <Field
           label="邮箱地址"
           type="email"
-          value={props.authEmail}
-          onChange={props.setAuthEmail}
+          auth={auth}
+          name="authEmail"
+          onChange={auth.setAuthEmail}
           placeholder="neural@korvane.ai"
           autoComplete="email"
         />
         <Field
           label="访问密钥"
           type="password"
-          value={props.authPassword}
-          onChange={props.setAuthPassword}
+          auth={auth}
+          name="authPassword"
+          onChange={auth.setAuthPassword}
           placeholder="••••••••"
           autoComplete={isSignup ? "new-password" : "current-password"}
         />
@@ -132,14 +120,15 @@ function ModeForm(props: AuthScreenProps) {
   if (!otpSent) {
     return (
       <form
-        onSubmit={(event) => void props.handlePhoneAuth(event)}
+        onSubmit={(event) => void auth.handlePhoneAuth(event)}
         className="flex flex-col gap-4 short:gap-2.5"
       >
         <Field
           label="手机号码"
           type="tel"
-          value={props.authPhone}
-          onChange={props.setAuthPhone}
+          auth={auth}
+          name="authPhone"
+          onChange={auth.setAuthPhone}
           placeholder="请输入 11 位手机号"
           autoComplete="tel"
           inputMode="tel"
@@ -151,14 +140,15 @@ function ModeForm(props: AuthScreenProps) {
 
   return (
     <form
-      onSubmit={(event) => void props.handleVerifyOtp(event)}
+      onSubmit={(event) => void auth.handleVerifyOtp(event)}
       className="flex flex-col gap-4 short:gap-2.5"
     >
       <Field
         label="验证码"
         type="text"
-        value={props.authOtp}
-        onChange={props.setAuthOtp}
+        auth={auth}
+        name="authOtp"
+        onChange={auth.setAuthOtp}
         placeholder="请输入 6 位验证码"
         autoComplete="one-time-code"
         inputMode="numeric"
@@ -171,15 +161,18 @@ function ModeForm(props: AuthScreenProps) {
 interface FieldProps {
   label: string;
   type: HTMLInputTypeAttribute;
-  value: string;
+  auth: AuthController;
+  name: FieldName;
   onChange: (text: string) => void;
   placeholder: string;
   autoComplete: string;
   inputMode?: "tel" | "numeric";
 }
 
-function Field({ label, onChange, ...input }: FieldProps) {
+// Reads its own text, so a keystroke redraws this field alone.
+function Field({ label, auth, name, onChange, ...input }: FieldProps) {
   const id = useId();
+  const value = useStore(auth.store, (state) => state[name]);
   return (
     <div className="flex flex-col gap-1.5">
       <label htmlFor={id} className="text-xs tracking-wider text-secondary">
@@ -189,6 +182,7 @@ function Field({ label, onChange, ...input }: FieldProps) {
         id={id}
         required
         {...input}
+        value={value}
         onChange={(event) => onChange(event.target.value)}
         className="focus-ring rounded-theme-main border border-main/10 bg-main-bg/40 px-4 py-3 text-primary short:py-2 placeholder:text-secondary/50"
       />

@@ -93,11 +93,11 @@ function setup(
 function reached(controller: AuthController, check: (snapshot: AuthSnapshot) => boolean) {
   return new Promise<void>((resolve) => {
     const settleIfReached = () => {
-      if (!check(controller.getSnapshot())) return;
+      if (!check(controller.store.getState())) return;
       unsubscribe();
       resolve();
     };
-    const unsubscribe = controller.subscribe(settleIfReached);
+    const unsubscribe = controller.store.subscribe(settleIfReached);
     settleIfReached();
   });
 }
@@ -126,19 +126,19 @@ describe("start-up", () => {
   it("stays pending until the stored session is read, then takes its user", async () => {
     localStorage.setItem("supabase.auth.token", JSON.stringify(sessionFor("stored")));
     const { controller, onUserChange } = setup();
-    expect(controller.getSnapshot()).toMatchObject({ user: null, authPending: true });
+    expect(controller.store.getState()).toMatchObject({ user: null, authPending: true });
 
     controller.start();
 
     await reached(controller, settled);
-    expect(controller.getSnapshot().user).toMatchObject({ id: "stored" });
+    expect(controller.store.getState().user).toMatchObject({ id: "stored" });
     expect(onUserChange).toHaveBeenCalledWith(expect.objectContaining({ id: "stored" }));
   });
 
   it("ends pending with no user when nobody is signed in", async () => {
     const { controller } = await started();
 
-    expect(controller.getSnapshot().user).toBeNull();
+    expect(controller.store.getState().user).toBeNull();
   });
 
   it("drops auth notices after stop", async () => {
@@ -148,7 +148,7 @@ describe("start-up", () => {
     controller.stop();
     await backend.auth.signInWithPassword({ email: "late@korvane.test", password: "x" });
 
-    expect(controller.getSnapshot().user).toBeNull();
+    expect(controller.store.getState().user).toBeNull();
   });
 });
 
@@ -168,7 +168,7 @@ describe("e-mail form", () => {
         body: expect.objectContaining({ email: " neo@korvane.ai ", password: " secret " }),
       },
     ]);
-    expect(controller.getSnapshot().user).toMatchObject({ id: "u-1" });
+    expect(controller.store.getState().user).toMatchObject({ id: "u-1" });
     expect(confirm).not.toHaveBeenCalled();
     expect(setLoading.mock.calls).toEqual([[true], [false]]);
   });
@@ -191,7 +191,7 @@ describe("e-mail form", () => {
       message: "验证邮件已发送，请查收您的邮箱以激活账户。",
       confirmText: "知道了",
     });
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(controller.store.getState()).toMatchObject({
       user: null,
       authMode: "signup",
       authEmail: "new@korvane.ai",
@@ -232,7 +232,7 @@ describe("e-mail form", () => {
       await controller.handleAuth(submit());
 
       expect(confirm).toHaveBeenCalledWith({ title: "认证失败", message, confirmText: "重试" });
-      expect(controller.getSnapshot()).toMatchObject({
+      expect(controller.store.getState()).toMatchObject({
         user: null,
         authMode,
         authPassword: "wrong",
@@ -259,7 +259,7 @@ describe("sending a phone code", () => {
     expect(sent).toEqual([
       { path: "/functions/v1/send-sms-aliyun", body: { action: "send", phone } },
     ]);
-    expect(controller.getSnapshot()).toMatchObject({ otpSent: true, authPhone: entry });
+    expect(controller.store.getState()).toMatchObject({ otpSent: true, authPhone: entry });
     expect(confirm).not.toHaveBeenCalled();
   });
 
@@ -298,7 +298,7 @@ describe("sending a phone code", () => {
         message,
         confirmText: "重试",
       });
-      expect(controller.getSnapshot()).toMatchObject({ otpSent: false, authPhone: entry });
+      expect(controller.store.getState()).toMatchObject({ otpSent: false, authPhone: entry });
       expect(setLoading.mock.calls).toEqual([[true], [false]]);
     },
   );
@@ -312,7 +312,7 @@ describe("sending a phone code", () => {
     expect(confirm).toHaveBeenCalledWith(
       expect.objectContaining({ title: "验证码发送失败", message: expect.stringMatching(/\S/) }),
     );
-    expect(controller.getSnapshot().otpSent).toBe(false);
+    expect(controller.store.getState().otpSent).toBe(false);
   });
 });
 
@@ -340,7 +340,7 @@ describe("without an account service", () => {
       ];
       const harness = setup(backend, false);
       harness.controller.start();
-      await vi.waitFor(() => expect(harness.controller.getSnapshot().authPending).toBe(false));
+      await vi.waitFor(() => expect(harness.controller.store.getState().authPending).toBe(false));
       const { controller, confirm, setLoading, onUserChange } = harness;
       fill(controller, {
         authMode: mode,
@@ -361,7 +361,7 @@ describe("without an account service", () => {
       for (const operation of asked) expect(operation).not.toHaveBeenCalled();
       expect(setLoading).not.toHaveBeenCalled();
       expect(onUserChange).not.toHaveBeenCalled();
-      expect(controller.getSnapshot()).toMatchObject({
+      expect(controller.store.getState()).toMatchObject({
         user: null,
         authMode: mode,
         otpSent: false,
@@ -399,7 +399,7 @@ describe("verifying a phone code", () => {
         body: expect.objectContaining({ token_hash: "hash-abc", type: "magiclink" }),
       },
     ]);
-    expect(controller.getSnapshot().user).toMatchObject({ id: "phone-user" });
+    expect(controller.store.getState().user).toMatchObject({ id: "phone-user" });
     expect(onUserChange).toHaveBeenLastCalledWith(expect.objectContaining({ id: "phone-user" }));
     expect(confirm).not.toHaveBeenCalled();
   });
@@ -445,7 +445,7 @@ describe("verifying a phone code", () => {
           : ["/functions/v1/send-sms-aliyun"],
       );
       expect(confirm).toHaveBeenCalledWith({ title: "认证失败", message, confirmText: "重试" });
-      expect(controller.getSnapshot()).toMatchObject({
+      expect(controller.store.getState()).toMatchObject({
         user: null,
         otpSent: true,
         authOtp: "654321",
@@ -471,7 +471,7 @@ describe("form state", () => {
     const kept = { authPhone: "13800138000", authEmail: "neo@korvane.ai", authPassword: "pw" };
 
     controller.setAuthMode("login");
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(controller.store.getState()).toMatchObject({
       authMode: "login",
       otpSent: false,
       authOtp: "",
@@ -480,7 +480,7 @@ describe("form state", () => {
 
     controller.setAuthOtp("34");
     controller.setAuthMode("phone");
-    expect(controller.getSnapshot()).toMatchObject({
+    expect(controller.store.getState()).toMatchObject({
       authMode: "phone",
       otpSent: false,
       authOtp: "",
@@ -491,16 +491,16 @@ describe("form state", () => {
   it("hands out a new snapshot only when something changed", () => {
     const { controller } = setup();
     const listener = vi.fn();
-    controller.subscribe(listener);
-    const before = controller.getSnapshot();
+    controller.store.subscribe(listener);
+    const before = controller.store.getState();
 
     controller.setAuthEmail("");
     controller.setAuthMode("login");
-    expect(controller.getSnapshot()).toBe(before);
+    expect(controller.store.getState()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
 
     controller.setAuthEmail("a");
-    expect(controller.getSnapshot()).not.toBe(before);
+    expect(controller.store.getState()).not.toBe(before);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
@@ -510,7 +510,7 @@ describe("guest and sign-out", () => {
     const { controller, onUserChange } = await started();
 
     controller.setUser(GUEST_USER);
-    expect(controller.getSnapshot().user).toEqual(GUEST_USER);
+    expect(controller.store.getState().user).toEqual(GUEST_USER);
     expect(onUserChange).toHaveBeenLastCalledWith(GUEST_USER);
     expect(sent).toEqual([]);
 
@@ -529,7 +529,7 @@ describe("guest and sign-out", () => {
       }),
     );
     const { controller } = await started();
-    expect(controller.getSnapshot().user).toMatchObject({ id: "leaving" });
+    expect(controller.store.getState().user).toMatchObject({ id: "leaving" });
 
     controller.signOut();
 

@@ -1,6 +1,8 @@
+import { createStore } from "zustand/vanilla";
 import { clientSettings } from "@/config/clientSettings";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
+import type { ReadableStore } from "@/lib/readableStore";
 import { userFacingFailure } from "@/lib/userFacingFailure";
 import type { ConfirmRequest } from "./confirm";
 
@@ -114,8 +116,10 @@ async function invocationErrorText(error: unknown): Promise<string | undefined> 
   return textOf(error);
 }
 
+// The form's texts live here rather than in the screen: they outlast it, so after a sign-out the
+// screen comes back with the mode and the texts it had.
 export class AuthController {
-  private state: AuthSnapshot = {
+  private readonly writable = createStore<AuthSnapshot>()(() => ({
     user: null,
     authPending: true,
     authMode: "login",
@@ -124,19 +128,16 @@ export class AuthController {
     authPhone: "",
     authOtp: "",
     otpSent: false,
-  };
-  private readonly listeners = new Set<() => void>();
+  }));
+  readonly store: ReadableStore<AuthSnapshot> = this.writable;
   private alive = false;
   private unsubscribeAuth: (() => void) | null = null;
 
   constructor(private readonly deps: AuthControllerDeps) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): AuthSnapshot => this.state;
+  get accountServiceConfigured(): boolean {
+    return this.deps.accountServiceConfigured;
+  }
 
   start(): void {
     this.alive = true;
@@ -325,12 +326,14 @@ export class AuthController {
     void this.deps.confirm(request);
   }
 
+  private get state(): AuthSnapshot {
+    return this.writable.getState();
+  }
+
   private update(patch: Partial<AuthSnapshot>): void {
     const changed = (Object.keys(patch) as (keyof AuthSnapshot)[]).some(
       (key) => patch[key] !== this.state[key],
     );
-    if (!changed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    if (changed) this.writable.setState(patch);
   }
 }

@@ -1,5 +1,6 @@
 import { Archive, RotateCcw, ScrollText } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
+import { useStore } from "zustand";
 import { useConfirm } from "@/shell/confirm";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
 import { REPORT_STYLES } from "./markdownStyles";
@@ -15,7 +16,10 @@ interface SocraticExplorerProps {
 
 export function SocraticExplorer({ dialogue }: SocraticExplorerProps) {
   const confirm = useConfirm();
-  const state = useSyncExternalStore(dialogue.subscribe, dialogue.getSnapshot);
+  const reports = useStore(dialogue.store, (state) => state.reports);
+  const finalReport = useStore(dialogue.store, (state) =>
+    state.isFinished ? state.finalReport : null,
+  );
   const [view, setView] = useStoredView();
   const [expanded, setExpanded] = useState<string | null>(null);
 
@@ -33,8 +37,6 @@ export function SocraticExplorer({ dialogue }: SocraticExplorerProps) {
     setExpanded((open) => (open === id ? null : open));
   };
 
-  const finished = state.isFinished && state.finalReport !== null;
-
   return (
     <div className="flex h-full flex-col px-4 pb-4 pt-2 md:px-8">
       <div className="mx-auto flex min-h-0 w-full max-w-3xl flex-1 flex-col gap-4">
@@ -49,20 +51,15 @@ export function SocraticExplorer({ dialogue }: SocraticExplorerProps) {
         />
         {view === "history" ? (
           <SocraticReports
-            reports={state.reports}
+            reports={reports}
             expanded={expanded}
             onToggle={(id) => setExpanded((open) => (open === id ? null : id))}
             onDelete={(id) => void deleteReport(id)}
           />
-        ) : finished ? (
-          <ReportPanel report={state.finalReport ?? ""} onRestart={dialogue.restart} />
+        ) : finalReport !== null ? (
+          <ReportPanel report={finalReport} onRestart={dialogue.restart} />
         ) : (
-          <SocraticInquiry
-            state={state}
-            setInput={dialogue.setInput}
-            onSend={() => void dialogue.send()}
-            onRetry={() => void dialogue.retry()}
-          />
+          <SocraticInquiry dialogue={dialogue} />
         )}
       </div>
     </div>

@@ -1,24 +1,36 @@
 import { RotateCw, SendHorizontal } from "lucide-react";
 import { useEffect, useRef, type KeyboardEvent } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import { BOX_CORNERS } from "@/ui/boxCorners";
 import { SOCRATIC_STAGES, SOCRATIC_STAGE_LABELS } from "./socratic";
-import { reportMissing, unansweredTurn, type DialogueState } from "./socraticDialogue";
+import { reportMissing, unansweredTurn, type SocraticDialogue } from "./socraticDialogue";
 import { useGrowingHeight } from "./useGrowingHeight";
 
 const MAX_INPUT_HEIGHT = 200;
 
 interface SocraticInquiryProps {
-  state: DialogueState;
-  setInput: (text: string) => void;
-  onSend: () => void;
-  onRetry: () => void;
+  dialogue: SocraticDialogue;
 }
 
 export const TURN_FAILED = "这条消息还没有得到回复，可能是网络中断或服务繁忙。";
 export const REPORT_FAILED = "报告还没有生成，可能是网络中断或服务繁忙。";
 
-export function SocraticInquiry({ state, setInput, onSend, onRetry }: SocraticInquiryProps) {
+export function SocraticInquiry({ dialogue }: SocraticInquiryProps) {
+  const state = useStore(
+    dialogue.store,
+    useShallow(({ messages, busy, inputValue, currentStep, reportDue, isFinished }) => ({
+      messages,
+      busy,
+      inputValue,
+      currentStep,
+      reportDue,
+      isFinished,
+    })),
+  );
   const { messages, busy, inputValue, currentStep } = state;
+  const onSend = () => void dialogue.send();
+  const onRetry = () => void dialogue.retry();
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   useGrowingHeight(inputRef, inputValue, MAX_INPUT_HEIGHT);
@@ -118,7 +130,7 @@ export function SocraticInquiry({ state, setInput, onSend, onRetry }: SocraticIn
           aria-label="你的回答"
           rows={1}
           value={inputValue}
-          onChange={(event) => setInput(event.target.value)}
+          onChange={(event) => dialogue.setInput(event.target.value)}
           onKeyDown={onKeyDown}
           placeholder={messages.length === 0 ? "输入你的纠结..." : "描述你的想法..."}
           className={`focus-ring max-h-[200px] min-h-11 flex-1 resize-none ${BOX_CORNERS} bg-transparent px-3 py-2.5 text-base leading-relaxed text-primary placeholder:text-secondary/60`}

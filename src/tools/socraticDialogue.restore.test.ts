@@ -50,7 +50,7 @@ describe("a stored dialogue with a broken part", () => {
     };
     const { data, dialogue } = device(entry);
 
-    expect(dialogue.getSnapshot()).toMatchObject({
+    expect(dialogue.store.getState()).toMatchObject({
       messages: KEPT,
       currentStep: 2,
       inputValue: "还没发",
@@ -63,7 +63,7 @@ describe("a stored dialogue with a broken part", () => {
     const entry = { messages: [{ role: "system", content: 1 }], currentStep: 0, inputValue: "" };
     const { data, dialogue } = device(entry);
 
-    expect(dialogue.getSnapshot().messages).toEqual([]);
+    expect(dialogue.store.getState().messages).toEqual([]);
     expect(data.has(ACTIVE_SESSION_KEY)).toBe(false);
     expect(asideCopies(data, ACTIVE_SESSION_KEY).map((text) => JSON.parse(text))).toEqual([entry]);
   });
@@ -72,7 +72,7 @@ describe("a stored dialogue with a broken part", () => {
     const entry = { messages: [{ role: "system", content: 1 }], currentStep: 0, inputValue: "" };
     const { data, dialogue } = device(entry, true);
 
-    dialogue.getSnapshot();
+    dialogue.store.getState();
     dialogue.restart();
 
     expect(stored(data)).toEqual(entry);

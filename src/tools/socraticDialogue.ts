@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { createStore, type StoreApi } from "zustand/vanilla";
 import { postJson } from "@/data/appServer";
 import { localJson, type LocalJson } from "@/data/localJson";
 import {
@@ -8,6 +9,7 @@ import {
   type SocraticLog,
   type SocraticMessage,
 } from "@/data/records";
+import type { ReadableStore } from "@/lib/readableStore";
 import { SOCRATIC_STAGES, isSocraticStage } from "./socratic";
 
 export const ACTIVE_SESSION_KEY = "socratic_active_session";
@@ -36,8 +38,7 @@ export interface SocraticDialogueDeps {
 }
 
 export interface SocraticDialogue {
-  getSnapshot(): DialogueState;
-  subscribe(listener: () => void): () => void;
+  readonly store: ReadableStore<DialogueState>;
   // Takes up the stored reports again, as they are when the explorer appears.
   reloadReports(): void;
   setInput(text: string): void;
@@ -108,12 +109,14 @@ const FRESH: Omit<DialogueState, "reports"> = {
   reportDue: false,
 };
 
+export type TurnState = Pick<DialogueState, "busy" | "isFinished" | "messages" | "reportDue">;
+
 // The turn the user is waiting on: the last message is theirs and nothing is on its way.
-export function unansweredTurn(state: DialogueState): boolean {
+export function unansweredTurn(state: TurnState): boolean {
   return !state.busy && !state.isFinished && state.messages.at(-1)?.role === "user";
 }
 
-export function reportMissing(state: DialogueState): boolean {
+export function reportMissing(state: TurnState): boolean {
   return !state.busy && !state.isFinished && state.reportDue;
 }
 
@@ -132,18 +135,23 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
   const reports = deps.reports ?? socraticReportsList;
   const post = deps.post ?? postJson;
   const now = deps.now ?? Date.now;
-  const listeners = new Set<() => void>();
-  let state: DialogueState | null = null;
+  let store: StoreApi<DialogueState> | null = null;
+
+  // Restored on first read, not when created: the dialogue is made as its module loads.
+  function theStore(): StoreApi<DialogueState> {
+    if (store === null) {
+      store = createStore<DialogueState>()(() => ({ ...restore(json), reports: reports.read() }));
+      store.subscribe((state) => persist(json, state));
+    }
+    return store;
+  }
 
   function current(): DialogueState {
-    state ??= { ...restore(json), reports: reports.read() };
-    return state;
+    return theStore().getState();
   }
 
   function set(change: Partial<DialogueState>): void {
-    state = { ...current(), ...change };
-    persist(json, state);
-    for (const listener of listeners) listener();
+    theStore().setState(change);
   }
 
   async function ask(body: object): Promise<Answer | null> {
@@ -204,10 +212,8 @@ export function createSocraticDialogue(deps: SocraticDialogueDeps): SocraticDial
   }
 
   return {
-    getSnapshot: current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    get store() {
+      return theStore();
     },
     reloadReports() {
       set({ reports: reports.read() });
