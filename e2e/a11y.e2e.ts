@@ -134,7 +134,16 @@ test("at 1280 px every control of the main view has a hit area of 44 × 44 px", 
   await enterAsGuest(page);
   const found: Record<string, string[]> = {};
   const measure = async (screen: string) => {
-    await settle(page);
+    // Let every transition run to its end: one finished early can leave the bar half-way.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.effect?.getComputedTiming().iterations === Infinity ||
+            animation.playState !== "running",
+        ),
+    );
     // The bar's width follows its content by a script-driven layout animation: measure once every
     // control has kept its place for several frames.
     await page.waitForFunction(
