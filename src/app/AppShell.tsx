@@ -1,6 +1,7 @@
 "use client";
 
 import { useEffect } from "react";
+import { useStore } from "zustand";
 import { useUiSettingsStore } from "@/appearance/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
@@ -25,6 +26,7 @@ export function AppShell() {
     },
   });
   const themeId = useUiSettingsStore((state) => state.config.theme);
+  const isLoading = useStore(session.ui, (state) => state.isLoading);
 
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
@@ -38,10 +40,11 @@ export function AppShell() {
   return (
     <ShellComposition
       view={view}
+      ui={session.ui}
       actions={session}
       user={auth.user}
       authPending={auth.authPending}
-      authScreen={authScreenProps(authController, auth, view.isLoading)}
+      authScreen={authScreenProps(authController, auth, isLoading)}
       themeId={themeId}
       onSignOut={authController.signOut}
     />

@@ -35,6 +35,7 @@ import {
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE } from "./pulse";
 import { StateEffects, type Haptics, type ScreenWakeLock, type StateCues } from "./stateEffects";
+import { createShellUi, type ShellUiStore } from "./shellUi";
 import { canWrite } from "./taskIds";
 
 export interface SessionView {
@@ -44,15 +45,10 @@ export interface SessionView {
   currentPulse: Pulse;
   taskTitle: string;
   isSyncing: boolean;
-  isLoading: boolean;
   // The abandon waits for the backend's answer before the review lab shows.
   isAbandoning: boolean;
-  loadingMessage: string;
   // What the circuit breaker tells after a re-breakdown that changed nothing; gone once it closes.
   breakdownFailure: string | null;
-  activeTab: TabId;
-  showProcessor: boolean;
-  processorInput: string;
   hasMounted: boolean;
 }
 
@@ -110,13 +106,8 @@ const INITIAL_FIELDS: ViewFields = {
   currentIndex: 0,
   taskTitle: "",
   isSyncing: false,
-  isLoading: false,
   isAbandoning: false,
-  loadingMessage: "正在初始化...",
   breakdownFailure: null,
-  activeTab: "tunnel",
-  showProcessor: false,
-  processorInput: "",
   hasMounted: false,
 };
 
@@ -127,6 +118,8 @@ function resumeIndexOf(answer: unknown, length: number): number | null {
 }
 
 export class SessionController {
+  // The shell's tab, processor and loading fields, read by each screen through selectors.
+  readonly ui: ShellUiStore = createShellUi();
   private readonly deps: SessionControllerDeps;
   private readonly timers: TimerGroup;
   private readonly listeners = new Set<() => void>();
@@ -174,6 +167,9 @@ export class SessionController {
       ...INITIAL_FIELDS,
       machine: this.actor.getSnapshot(),
       currentPulse: currentPulseOf(INITIAL_FIELDS.pulses, INITIAL_FIELDS.currentIndex),
+    });
+    this.ui.subscribe((next, previous) => {
+      if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
     });
   }
 
@@ -239,8 +235,8 @@ export class SessionController {
     const owns = this.sessionOwnership();
     const stored = typeof input === "string" ? null : input;
     // A list left over from an earlier task must not stand in for this one's placeholder.
+    this.setLoading(false);
     this.update({
-      isLoading: false,
       isSyncing: true,
       currentIndex: 0,
       pulses: NO_PULSES,
@@ -280,9 +276,12 @@ export class SessionController {
       console.error("Session start critical failure:", error);
       this.endProtocolTimer(sessionId);
       // End where a failed request ends, so the breaker can offer its way out.
-      if (owns()) this.update({ isLoading: false, isSyncing: false, pulses: [ERROR_PULSE] });
+      if (owns()) {
+        this.setLoading(false);
+        this.update({ isSyncing: false, pulses: [ERROR_PULSE] });
+      }
     }
-    if (owns()) this.update({ activeTab: "tunnel" });
+    if (owns()) this.setActiveTab("tunnel");
   };
 
   handleNext = (): void => {
@@ -354,13 +353,15 @@ export class SessionController {
       if (!alive()) return;
     }
     this.sessionId += 1;
-    this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0, activeTab: "tunnel" });
+    this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0 });
+    this.setActiveTab("tunnel");
     this.send("RESET");
   };
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
     const alive = this.aliveCheck();
-    this.update({ isLoading: true, loadingMessage: "正在重新解构...", breakdownFailure: null });
+    this.ui.setState({ isLoading: true, loadingMessage: "正在重新解构..." });
+    this.update({ breakdownFailure: null });
     try {
       const { pulses, currentIndex, isSyncing } = this.view;
       const { taskId } = this.actor.getSnapshot().context;
@@ -403,7 +404,7 @@ export class SessionController {
         this.update({ breakdownFailure: pending ? BREAKDOWN_PENDING : BREAKDOWN_FAILED });
       }
     } finally {
-      if (alive()) this.update({ isLoading: false });
+      if (alive()) this.setLoading(false);
     }
   };
 
@@ -435,16 +436,16 @@ export class SessionController {
   safeRetreat = (): void => {
     this.retreated = { sessionId: this.sessionId, taskId: this.actor.getSnapshot().context.taskId };
     this.send("RESET");
-    this.update({ activeTab: "tunnel" });
+    this.setActiveTab("tunnel");
   };
 
-  setActiveTab = (tab: TabId): void => this.update({ activeTab: tab });
+  setActiveTab = (tab: TabId): void => this.ui.setState({ activeTab: tab });
 
-  setShowProcessor = (show: boolean): void => this.update({ showProcessor: show });
+  setShowProcessor = (show: boolean): void => this.ui.setState({ showProcessor: show });
 
-  setProcessorInput = (text: string): void => this.update({ processorInput: text });
+  setProcessorInput = (text: string): void => this.ui.setState({ processorInput: text });
 
-  setLoading = (isLoading: boolean): void => this.update({ isLoading });
+  setLoading = (isLoading: boolean): void => this.ui.setState({ isLoading });
 
   // A user (or the guest) means the main view shows, so a restored session can run in sight.
   setCurrentUser = (user: CurrentUser | null): void => {
@@ -671,7 +672,6 @@ export class SessionController {
       next.currentIndex !== previous.currentIndex ||
       next.machine.context.taskId !== previous.machine.context.taskId;
     if (sessionMoved && next.pulses.length > 0) this.saveBackup();
-    if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
   }
 
   private onFeedbackTimeout() {
