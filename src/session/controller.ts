@@ -3,17 +3,7 @@ import { postJson } from "@/data/appServer";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
 import { errorMessage } from "@/lib/errorMessage";
-import {
-  createDungeon,
-  markAbandoned,
-  readStoredPulses,
-  replacePulseRows,
-  rewardFor,
-  writePulseRows,
-  writeReward,
-  type Pulse,
-  type StoredPulse,
-} from "@/data/dungeons";
+import { readStoredPulses, type Pulse, type StoredPulse } from "@/data/dungeons";
 import type { LocalTasks } from "@/data/localArchive";
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
@@ -36,7 +26,7 @@ import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE } from "./pulse";
 import { StateEffects, type Haptics, type ScreenWakeLock, type StateCues } from "./stateEffects";
 import { createShellUi, type ShellUiStore } from "./shellUi";
-import { canWrite } from "./taskIds";
+import { backendTaskStore, localTaskStore, type TaskStore } from "./taskStore";
 
 export interface SessionView {
   machine: SessionSnapshot;
@@ -142,9 +132,16 @@ export class SessionController {
   // The task a safe retreat left: its backup record keeps the id, so continuing it finds the record.
   private retreated: { sessionId: number; taskId: string | null } | null = null;
   private readonly pendingTask: PendingTaskHandOver;
+  private readonly localTasks: TaskStore;
+  private readonly backendTasks: TaskStore;
+  // Where the running session's task is kept, chosen by whose session it is.
+  private tasks: TaskStore;
 
   constructor(deps: SessionControllerDeps) {
     this.deps = deps;
+    this.localTasks = localTaskStore(deps.localTasks, deps.timers);
+    this.backendTasks = backendTaskStore(deps.backend, deps.timers);
+    this.tasks = this.backendTasks;
     this.timers = new TimerGroup(deps.timers);
     this.backup = queuedBackup(deps.backup);
     this.pendingTask = new PendingTaskHandOver({
@@ -242,6 +239,7 @@ export class SessionController {
       pulses: NO_PULSES,
       taskTitle: title,
     });
+    this.tasks = this.taskStoreFor(this.currentUser?.id ?? null);
     const provisionalId = stored ? stored.id : `pending-${this.deps.timers.now()}`;
     this.send({ type: "START_SESSION", taskId: provisionalId });
 
@@ -251,6 +249,8 @@ export class SessionController {
     try {
       const userId = await this.readUserId();
       if (!owns()) return;
+      const tasks = this.taskStoreFor(userId);
+      this.tasks = tasks;
       const answer = stored
         ? this.storedPulses(stored)
         : postJson(
@@ -263,12 +263,10 @@ export class SessionController {
               timeoutMs: FIRST_ANSWER_TIMEOUT_MS,
             },
           );
-      const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
+      const taskId = stored ? Promise.resolve(stored.id) : tasks.createTask(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
       taskId.catch(() => undefined);
-      const newTask = stored
-        ? null
-        : { title, keptLocally: this.deps.localTasks.keepsTasksOf(userId) };
+      const newTask = stored ? null : { title, tasks };
       void this.receivePulses(answer, taskId, newTask, startedAt, owns).finally(() =>
         this.endProtocolTimer(sessionId),
       );
@@ -319,12 +317,7 @@ export class SessionController {
       });
       if (isLastPulse) {
         console.log("Final pulse completed, transitioning to reward screen");
-        const { taskId } = snapshot.context;
-        const reward = { status: "completed" as const, ...rewardFor(pulses.length) };
-        const keptHere = this.deps.localTasks.update(taskId, reward);
-        if (!keptHere && canWrite("reward", taskId)) {
-          void writeReward(this.deps.backend, taskId, pulses.length);
-        }
+        void this.tasks.complete(snapshot.context.taskId, pulses.length);
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
@@ -387,12 +380,9 @@ export class SessionController {
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
-      if (
-        !this.deps.localTasks.update(taskId, { pulses: next }) &&
-        canWrite("replacePulses", taskId)
-      ) {
-        console.log("Syncing deconstructed pulses to DB. Total count:", next.length);
-        await replacePulseRows(this.deps.backend, taskId, next);
+      const replaced = this.tasks.replacePulses(taskId, next);
+      if (replaced) {
+        await replaced;
         if (!alive()) return;
       }
       this.update({ pulses: next });
@@ -415,12 +405,10 @@ export class SessionController {
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
-    if (
-      !this.deps.localTasks.update(taskId, { status: "abandoned" }) &&
-      canWrite("abandon", taskId)
-    ) {
+    const marked = this.tasks.abandon(taskId);
+    if (marked) {
       this.update({ isAbandoning: true });
-      await markAbandoned(this.deps.backend, taskId);
+      await marked;
       if (alive()) this.update({ isAbandoning: false });
       if (!owns()) return;
     }
@@ -497,17 +485,14 @@ export class SessionController {
     return record.pulses.some((pulse) => pulse.isError) ? undefined : record;
   }
 
-  private async provideTaskId(title: string, userId: string | null): Promise<string> {
-    if (userId === null || this.deps.localTasks.keepsTasksOf(userId)) {
-      return `local-${this.deps.timers.now()}`;
-    }
-    return createDungeon(this.deps.backend, title, userId);
+  private taskStoreFor(userId: string | null): TaskStore {
+    return this.deps.localTasks.keepsTasksOf(userId) ? this.localTasks : this.backendTasks;
   }
 
   private async receivePulses(
     answer: Promise<unknown>,
     taskId: Promise<string>,
-    newTask: { title: string; keptLocally: boolean } | null,
+    newTask: { title: string; tasks: TaskStore } | null,
     startedAt: number,
     owns: () => boolean,
   ): Promise<void> {
@@ -544,14 +529,13 @@ export class SessionController {
     if (!owns()) return;
     console.log(`[PERF] DB ID Ready: ${this.secondsSince(startedAt)}s`);
     this.send({ type: "UPDATE_TASK_ID", taskId: id });
-    if (newTask?.keptLocally) {
-      this.deps.localTasks.add({ id, title: newTask.title, pulses });
-    } else if (newTask && canWrite("pulseRows", id)) {
-      const syncStartedAt = this.deps.timers.now();
-      await writePulseRows(this.deps.backend, id, pulses);
-      if (!owns()) return;
-      console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
-    }
+    if (!newTask) return;
+    const syncStartedAt = this.deps.timers.now();
+    const kept = newTask.tasks.keepPulses(id, newTask.title, pulses);
+    if (!kept) return;
+    await kept;
+    if (!owns()) return;
+    console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
   }
 
   // One console timer per session, ended on every path: a second one under the same label would
@@ -590,6 +574,7 @@ export class SessionController {
     void this.quietly(async () => {
       const record = await this.backup.load();
       if (!owns() || !record || record.pulses.length === 0) return;
+      this.tasks = this.taskStoreFor(this.currentUser?.id ?? null);
       this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
       this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
     });
