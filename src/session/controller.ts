@@ -7,8 +7,7 @@ import { readStoredPulses, type Pulse, type StoredPulse } from "@/data/dungeons"
 import type { LocalTasks } from "@/data/localArchive";
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
-import type { SessionBackup } from "./backup";
-import { queuedBackup } from "./backupQueue";
+import { BackupHandOver, type SessionBackupStore } from "./backupHandOver";
 import {
   DECONSTRUCT_PATH,
   FIRST_ANSWER_TIMEOUT_MS,
@@ -46,12 +45,6 @@ export interface SessionAudio extends StateCues {
   init(): void;
 }
 
-export interface SessionBackupStore {
-  save(pulses: readonly Pulse[], index: number, taskId: string | null): Promise<void>;
-  load(): Promise<SessionBackup | undefined>;
-  clear(): Promise<void>;
-}
-
 export interface SessionControllerDeps {
   backend: BackendClient;
   fetch: typeof fetch;
@@ -78,7 +71,6 @@ export interface StoredTask {
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
 // Covers the completion effect and the fallback timer calling for the same FEEDBACK.
 const ADVANCE_HOLD_MS = 500;
-const BACKUP_CLEAR_WAIT_MS = 3000;
 
 export const BREAKDOWN_FAILED = "拆解没有成功，可能是网络中断。请再试一次，或先撤退休息。";
 export const BREAKDOWN_EMPTY = "这次没有拆出更细的动作。请再试一次，或先撤退休息。";
@@ -122,15 +114,11 @@ export class SessionController {
   private isAlive = false;
   private restoreDue = false;
   private isResetting = false;
-  // The session whose backup record was cleared for good, and that clear: it writes no record again.
-  private backupEnd: { sessionId: number; cleared: Promise<void> } | null = null;
-  private readonly backup: SessionBackupStore;
+  private readonly backup: BackupHandOver;
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
   private protocolTimerSession: number | null = null;
-  // The task a safe retreat left: its backup record keeps the id, so continuing it finds the record.
-  private retreated: { sessionId: number; taskId: string | null } | null = null;
   private readonly pendingTask: PendingTaskHandOver;
   private readonly localTasks: TaskStore;
   private readonly backendTasks: TaskStore;
@@ -143,7 +131,7 @@ export class SessionController {
     this.backendTasks = backendTaskStore(deps.backend, deps.timers);
     this.tasks = this.backendTasks;
     this.timers = new TimerGroup(deps.timers);
-    this.backup = queuedBackup(deps.backup);
+    this.backup = new BackupHandOver(deps.backup, this.timers);
     this.pendingTask = new PendingTaskHandOver({
       storage: deps.tabStorage,
       timers: this.timers,
@@ -341,7 +329,7 @@ export class SessionController {
       if (this.isResetting) return;
       const alive = this.aliveCheck();
       this.isResetting = true;
-      await this.atMost(BACKUP_CLEAR_WAIT_MS, this.endBackup());
+      await this.backup.endWithin(this.sessionId);
       this.isResetting = false;
       if (!alive()) return;
     }
@@ -422,7 +410,7 @@ export class SessionController {
   };
 
   safeRetreat = (): void => {
-    this.retreated = { sessionId: this.sessionId, taskId: this.actor.getSnapshot().context.taskId };
+    this.backup.retreat(this.sessionId, this.actor.getSnapshot().context.taskId);
     this.send("RESET");
     this.setActiveTab("tunnel");
   };
@@ -467,22 +455,10 @@ export class SessionController {
 
   // A task left mid-way goes on where its backup record stands, with the list it had then.
   private async storedPulses(task: StoredTask): Promise<unknown> {
-    const saved = await this.savedSessionOf(task.id);
+    const saved = await this.backup.savedSessionOf(task.id);
     if (saved) return { pulses: saved.pulses, resumeAt: saved.currentIndex };
     if (task.pulses && task.pulses.length > 0) return { pulses: task.pulses };
     return { pulses: await readStoredPulses(this.deps.backend, task.id) };
-  }
-
-  private async savedSessionOf(taskId: string): Promise<SessionBackup | undefined> {
-    let record: SessionBackup | undefined;
-    try {
-      record = await this.backup.load();
-    } catch {
-      return undefined;
-    }
-    if (!record || record.taskId !== taskId || record.pulses.length === 0) return undefined;
-    // A record of the error pulse holds no work to go on with.
-    return record.pulses.some((pulse) => pulse.isError) ? undefined : record;
   }
 
   private taskStoreFor(userId: string | null): TaskStore {
@@ -571,9 +547,8 @@ export class SessionController {
 
   private restoreBackup() {
     const owns = this.sessionOwnership();
-    void this.quietly(async () => {
-      const record = await this.backup.load();
-      if (!owns() || !record || record.pulses.length === 0) return;
+    void this.backup.restorable().then((record) => {
+      if (!owns() || !record) return;
       this.tasks = this.taskStoreFor(this.currentUser?.id ?? null);
       this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
       this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
@@ -581,47 +556,13 @@ export class SessionController {
   }
 
   private saveBackup() {
-    // A late answer or row id of an ended session must not write its record back.
-    if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    const retreatedId = this.retreated?.sessionId === this.sessionId ? this.retreated.taskId : null;
-    const taskId = machine.context.taskId ?? retreatedId;
-    void this.quietly(() => this.backup.save(pulses, currentIndex, taskId));
+    this.backup.save(this.sessionId, pulses, currentIndex, machine.context.taskId);
   }
 
-  // Clears the record of the running session for good, once; settles when the clear has finished.
+  // Clears the record of the running session for good, once.
   private endBackup(): Promise<void> {
-    if (this.backupEnd?.sessionId !== this.sessionId) {
-      this.backupEnd = {
-        sessionId: this.sessionId,
-        cleared: this.quietly(() => this.backup.clear()),
-      };
-    }
-    return this.backupEnd.cleared;
-  }
-
-  // A store that never answers must not keep the user where they are.
-  private atMost(ms: number, work: Promise<void>): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.timers.later(ms, resolve);
-      void work.then(() => {
-        cancel();
-        resolve();
-      });
-    });
-  }
-
-  // Backup failures change nothing for the session.
-  private quietly(work: () => Promise<unknown>): Promise<void> {
-    try {
-      return work().then(
-        () => undefined,
-        () => undefined,
-      );
-    } catch {
-      // A store that throws before it even starts is as good as a failed one.
-      return Promise.resolve();
-    }
+    return this.backup.end(this.sessionId);
   }
 
   private onKeyDown = (event: KeyboardEvent) => {
