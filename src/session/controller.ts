@@ -69,8 +69,6 @@ export interface StoredTask {
 }
 
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
-// Covers the completion effect and the fallback timer calling for the same FEEDBACK.
-const ADVANCE_HOLD_MS = 500;
 
 export const BREAKDOWN_FAILED = "拆解没有成功，可能是网络中断。请再试一次，或先撤退休息。";
 export const BREAKDOWN_EMPTY = "这次没有拆出更细的动作。请再试一次，或先撤退休息。";
@@ -110,7 +108,6 @@ export class SessionController {
   private view: SessionView;
   private readonly stateEffects: StateEffects;
   private currentUser: CurrentUser | null = null;
-  private isAdvancing = false;
   private isAlive = false;
   private restoreDue = false;
   private isResetting = false;
@@ -177,6 +174,7 @@ export class SessionController {
     this.actorSubscription = this.actor.subscribe((snapshot) => this.update({ machine: snapshot }));
     this.actor.start();
     this.update({ machine: this.actor.getSnapshot() });
+    this.tellPulses();
 
     this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
     this.restoreDue = true;
@@ -192,7 +190,6 @@ export class SessionController {
     this.timers.cancelAll();
     this.pendingTask.stop();
     this.stateEffects.stop();
-    this.isAdvancing = false;
     this.deps.keyTarget?.removeEventListener("keydown", this.onKeyDown);
   };
 
@@ -271,32 +268,31 @@ export class SessionController {
   };
 
   handleNext = (): void => {
-    if (this.isAdvancing) {
+    const snapshot = this.actor.getSnapshot();
+    // The machine holds an advance for a while, so the effect and the fallback advance only once.
+    if (snapshot.context.advanceHeld) {
       console.log("handleNext already in progress, skipping");
       return;
     }
-    const snapshot = this.actor.getSnapshot();
     if (!snapshot.matches("FEEDBACK")) {
       console.log("handleNext called but not in FEEDBACK state, current state:", snapshot.value);
       return;
     }
-    this.isAdvancing = true;
     try {
       console.log("handleNext started, current state:", snapshot.value);
       const { pulses, currentIndex, isSyncing } = this.view;
       if (isSyncing && pulses[currentIndex] === undefined) {
         console.log("Syncing in progress, waiting for real pulses...");
-        this.isAdvancing = false;
         return;
       }
       if (pulses.length === 0) {
         console.warn("handleNext: No pulses found, completing session");
         this.send("SESSION_COMPLETE");
         void this.endBackup();
-        this.releaseAdvancingLater();
         return;
       }
-      const isLastPulse = currentIndex >= pulses.length - 1;
+      // The machine completes the session only from the last pulse.
+      const isLastPulse = snapshot.can({ type: "SESSION_COMPLETE" });
       console.log("handleNext evaluation:", {
         idx: currentIndex,
         pulsesLength: pulses.length,
@@ -315,10 +311,8 @@ export class SessionController {
         this.update({ currentIndex: currentIndex + 1 });
         this.send("NEXT_PULSE");
       }
-      this.releaseAdvancingLater();
     } catch (error) {
       console.error("CRITICAL ERROR in handleNext:", error);
-      this.isAdvancing = false;
     }
   };
 
@@ -532,12 +526,6 @@ export class SessionController {
     return ((this.deps.timers.now() - startedAt) / 1000).toFixed(2);
   }
 
-  private releaseAdvancingLater() {
-    this.timers.later(ADVANCE_HOLD_MS, () => {
-      this.isAdvancing = false;
-    });
-  }
-
   // Restoring behind the sign-in screen would run the breathing and its cues unseen.
   private restoreWhenShown() {
     if (!this.restoreDue || !this.isAlive || this.currentUser === null) return;
@@ -598,6 +586,15 @@ export class SessionController {
       next.currentIndex !== previous.currentIndex ||
       next.machine.context.taskId !== previous.machine.context.taskId;
     if (sessionMoved && next.pulses.length > 0) this.saveBackup();
+    const listMoved =
+      next.pulses.length !== previous.pulses.length || next.currentIndex !== previous.currentIndex;
+    if (listMoved) this.tellPulses();
+  }
+
+  // The machine decides the last pulse from the list's length and position.
+  private tellPulses() {
+    const { pulses, currentIndex } = this.view;
+    this.send({ type: "PULSES_SET", pulseCount: pulses.length, pulseIndex: currentIndex });
   }
 
   private onFeedbackTimeout() {
