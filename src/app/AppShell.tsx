@@ -41,6 +41,7 @@ export function AppShell() {
   return (
     <ShellComposition
       view={view}
+      ui={session.ui}
       actions={session}
       user={user}
       authPending={authPending}

@@ -1,15 +1,46 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { LazyMotion, MotionGlobalConfig, domMax } from "motion/react";
+import { Profiler, type ComponentProps } from "react";
 import { createActor } from "xstate";
+import { createMockClient } from "@/data/backend";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionView } from "@/session/controller";
 import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";
 import { currentPulseOf } from "@/session/pulse";
-import { createMockClient } from "@/data/backend";
 import { AuthController } from "@/shell/authController";
+import { createShellUi, type ShellUi } from "@/session/shellUi";
+import { useSessionController } from "@/session/useSessionController";
 import type { TabId } from "@/ui/tabs";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
+
+// Commits counted by React's Profiler: the navigation bar redraws with the main view, the
+// processor with its own layer.
+const commits = vi.hoisted(() => ({ shell: 0, processor: 0 }));
+
+vi.mock("@/shell/NavBar", async (importOriginal) => {
+  const real = await importOriginal<typeof import("@/shell/NavBar")>();
+  return {
+    ...real,
+    NavBar: (props: ComponentProps<typeof real.NavBar>) => (
+      <Profiler id="shell" onRender={() => void (commits.shell += 1)}>
+        <real.NavBar {...props} />
+      </Profiler>
+    ),
+  };
+});
+
+vi.mock("@/session/FractalProcessor", async (importOriginal) => {
+  const real = await importOriginal<typeof import("@/session/FractalProcessor")>();
+  return {
+    ...real,
+    FractalProcessor: (props: ComponentProps<typeof real.FractalProcessor>) => (
+      <Profiler id="processor" onRender={() => void (commits.processor += 1)}>
+        <real.FractalProcessor {...props} />
+      </Profiler>
+    ),
+  };
+});
 
 const PULSES: Pulse[] = [
   { action_text: "打开文档", physical_anchor: "双脚踩实地面", estimated_seconds: 60 },
@@ -53,13 +84,8 @@ function viewOf(state: keyof typeof PATHS, changes: Partial<SessionView> = {}): 
     currentPulse: currentPulseOf(pulses, currentIndex),
     taskTitle: "",
     isSyncing: false,
-    isLoading: false,
     isAbandoning: false,
-    loadingMessage: "正在初始化...",
     breakdownFailure: null,
-    activeTab: "tunnel",
-    showProcessor: false,
-    processorInput: "",
     hasMounted: true,
     ...changes,
   };
@@ -93,12 +119,20 @@ const USER = { id: "guest", email: "guest@guest.korvane.example" };
 
 function renderShell(
   view: SessionView,
-  options: { user?: typeof USER | null; authPending?: boolean; themeId?: string } = {},
+  options: {
+    user?: typeof USER | null;
+    authPending?: boolean;
+    themeId?: string;
+    ui?: Partial<ShellUi>;
+  } = {},
 ) {
+  const ui = createShellUi();
+  ui.setState(options.ui ?? {});
   return render(
     <LazyMotion features={domMax}>
       <ShellComposition
         view={view}
+        ui={ui}
         actions={actions}
         user={options.user === undefined ? USER : options.user}
         authPending={options.authPending ?? false}
@@ -181,13 +215,13 @@ describe("the main view's layers", () => {
     { state: "CIRCUIT_BREAKER", expected: ["background", "content", "breaker", "processor"] },
     { state: "REVIEW_LAB", expected: ["background", "content", "processor", "review"] },
   ])("$state on tab $tab", async ({ state, tab, expected }) => {
-    const { container } = renderShell(viewOf(state, tab ? { activeTab: tab } : {}));
+    const { container } = renderShell(viewOf(state), { ui: tab ? { activeTab: tab } : {} });
     await screen.findAllByText(/./);
     await vi.waitFor(() => expect(layers(container)).toEqual(expected));
   });
 
   it("the tunnel home draws only on the tunnel tab", () => {
-    renderShell(viewOf("IDLE", { activeTab: "dungeon" }));
+    renderShell(viewOf("IDLE"), { ui: { activeTab: "dungeon" } });
     expect(screen.queryByRole("button", { name: "分形处理器" })).not.toBeInTheDocument();
   });
 
@@ -212,13 +246,58 @@ describe("the main view's layers", () => {
   });
 
   it("lays the loading overlay over everything while busy", async () => {
-    const { container } = renderShell(
-      viewOf("CIRCUIT_BREAKER", { isLoading: true, loadingMessage: "正在重新解构..." }),
-    );
+    const { container } = renderShell(viewOf("CIRCUIT_BREAKER"), {
+      ui: { isLoading: true, loadingMessage: "正在重新解构..." },
+    });
     expect(await screen.findAllByText("正在重新解构...")).not.toHaveLength(0);
     expect(container.querySelector('[data-view="main"]')?.lastElementChild).toHaveAttribute(
       "aria-busy",
       "true",
     );
+  });
+});
+
+describe("what a keystroke in the processor redraws", () => {
+  // The shell as the app joins it: a real controller, its view and its shell store.
+  function LiveShell() {
+    const [view, session] = useSessionController({
+      backend: createMockClient(),
+      audio: { init: noop, playPulseComplete: noop, playWarning: noop, playBreath: noop },
+      backup: { save: async () => {}, load: async () => undefined, clear: async () => {} },
+      purgeRetiredServerEntries: noop,
+      wakeLock: null,
+      haptics: null,
+    });
+    return (
+      <ShellComposition
+        view={view}
+        ui={session.ui}
+        actions={session}
+        user={USER}
+        authPending={false}
+        auth={auth}
+        themeId="tech"
+        onSignOut={noop}
+      />
+    );
+  }
+
+  it("redraws the processor and not the shell around it", async () => {
+    const user = userEvent.setup();
+    render(
+      <LazyMotion features={domMax}>
+        <LiveShell />
+      </LazyMotion>,
+    );
+    await user.click(await screen.findByRole("button", { name: "分形处理器" }));
+    const field = await screen.findByRole("textbox", { name: "目标任务解构" });
+    const before = { ...commits };
+    expect(before.shell).toBeGreaterThan(0);
+
+    await user.type(field, "写周报");
+
+    expect(field).toHaveValue("写周报");
+    expect(commits.processor - before.processor).toBeGreaterThanOrEqual(3);
+    expect(commits.shell).toBe(before.shell);
   });
 });

@@ -2,6 +2,7 @@
 
 import { AnimatePresence, m } from "motion/react";
 import { Suspense, type ReactNode } from "react";
+import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
@@ -10,6 +11,7 @@ import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
 import { FractalProcessor } from "@/session/FractalProcessor";
+import type { ShellUiStore } from "@/session/shellUi";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen } from "@/shell/AuthScreen";
 import type { AuthController } from "@/shell/authController";
@@ -51,6 +53,7 @@ export type SessionActions = Pick<
 
 export interface ShellCompositionProps {
   view: SessionView;
+  ui: ShellUiStore;
   actions: SessionActions;
   user: CurrentUser | null;
   authPending: boolean;
@@ -82,8 +85,8 @@ export function ShellComposition(props: ShellCompositionProps) {
           themeId={themeId}
           hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
         />
-        <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
-        <AuthScreen auth={props.auth} isLoading={view.isLoading} />
+        <LoadingLayer ui={props.ui} />
+        <SignInLayer ui={props.ui} auth={props.auth} />
       </div>
     );
   }
@@ -110,6 +113,7 @@ export function ShellComposition(props: ShellCompositionProps) {
 
 function MainView({
   view,
+  ui,
   actions,
   user,
   themeId,
@@ -123,8 +127,10 @@ function MainView({
   const stateKey = JSON.stringify(machine.value);
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
+  const activeTab = useStore(ui, (state) => state.activeTab);
+  const isLoading = useStore(ui, (state) => state.isLoading);
   // Back from any other tab returns to the tunnel before it leaves the app.
-  useBackLayer(isIdle && view.activeTab !== "tunnel", () => actions.setActiveTab("tunnel"));
+  useBackLayer(isIdle && activeTab !== "tunnel", () => actions.setActiveTab("tunnel"));
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
@@ -134,15 +140,17 @@ function MainView({
       />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
-        <LazyLayer resetKey={`${stateKey}:${view.activeTab}`} layer="content">
-          <AnimatePresence mode="wait">{content(view, actions, themeId, user)}</AnimatePresence>
+        <LazyLayer resetKey={`${stateKey}:${activeTab}`} layer="content">
+          <AnimatePresence mode="wait">
+            {content(view, activeTab, actions, themeId, user)}
+          </AnimatePresence>
         </LazyLayer>
       </main>
 
       {isIdle && (
         <div data-layer="navigation" className="relative z-20">
           <NavBar
-            activeTab={view.activeTab}
+            activeTab={activeTab}
             setActiveTab={actions.setActiveTab}
             themeId={themeId}
             user={user}
@@ -170,7 +178,7 @@ function MainView({
             <m.div key="breaker" {...fade} data-layer="breaker" className="fixed inset-0 z-30">
               <CircuitBreaker
                 currentTask={currentTask}
-                isLoading={view.isLoading}
+                isLoading={isLoading}
                 failure={view.breakdownFailure}
                 busy={view.isAbandoning}
                 onResume={actions.resume}
@@ -187,13 +195,7 @@ function MainView({
       </LazyLayer>
 
       <div data-layer="processor" className="relative z-30">
-        <FractalProcessor
-          showProcessor={view.showProcessor}
-          setShowProcessor={actions.setShowProcessor}
-          processorInput={view.processorInput}
-          setProcessorInput={actions.setProcessorInput}
-          startSession={(title: string) => void actions.startSession(title)}
-        />
+        <ProcessorLayer ui={ui} actions={actions} />
       </div>
 
       <LazyLayer resetKey={stateKey} layer="overlay">
@@ -218,9 +220,35 @@ function MainView({
         </AnimatePresence>
       </LazyLayer>
 
-      <LoadingOverlay isLoading={view.isLoading} message={view.loadingMessage} />
+      <LoadingLayer ui={ui} />
     </div>
   );
+}
+
+// Reads the processor's own fields, so typing in it redraws nothing else.
+function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionActions }) {
+  const showProcessor = useStore(ui, (state) => state.showProcessor);
+  const processorInput = useStore(ui, (state) => state.processorInput);
+  return (
+    <FractalProcessor
+      showProcessor={showProcessor}
+      setShowProcessor={actions.setShowProcessor}
+      processorInput={processorInput}
+      setProcessorInput={actions.setProcessorInput}
+      startSession={(title: string) => void actions.startSession(title)}
+    />
+  );
+}
+
+function LoadingLayer({ ui }: { ui: ShellUiStore }) {
+  const isLoading = useStore(ui, (state) => state.isLoading);
+  const message = useStore(ui, (state) => state.loadingMessage);
+  return <LoadingOverlay isLoading={isLoading} message={message} />;
+}
+
+function SignInLayer({ ui, auth }: { ui: ShellUiStore; auth: AuthController }) {
+  const isLoading = useStore(ui, (state) => state.isLoading);
+  return <AuthScreen auth={auth} isLoading={isLoading} />;
 }
 
 function LazyLayer({
@@ -240,6 +268,7 @@ function LazyLayer({
 
 function content(
   view: SessionView,
+  activeTab: TabId,
   actions: SessionActions,
   themeId: string | undefined,
   user: CurrentUser,
@@ -250,17 +279,17 @@ function content(
       <m.div key="idle" {...fade} ref={landFocus} tabIndex={-1} className="h-full outline-none">
         {/* One presence group, so the old tab's content leaves before the new one enters. */}
         <AnimatePresence mode="wait">
-          {view.activeTab === "tunnel" ? (
+          {activeTab === "tunnel" ? (
             <m.div key="tunnel" initial={false} exit={panelMotion.exit} className="h-full">
               <TunnelHome
-                activeTab={view.activeTab}
+                activeTab={activeTab}
                 setActiveTab={actions.setActiveTab}
                 setShowProcessor={actions.setShowProcessor}
                 themeId={themeId}
               />
             </m.div>
           ) : (
-            tabPanel(view.activeTab, view, actions, user)
+            tabPanel(activeTab, view, actions, user)
           )}
         </AnimatePresence>
       </m.div>

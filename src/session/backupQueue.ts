@@ -1,4 +1,4 @@
-import type { SessionBackupStore } from "./controller";
+import type { SessionBackupStore } from "./backupHandOver";
 
 // Each backup operation starts once the one before it has finished, so a clear is never overtaken
 // by a write issued before it, whatever each one waits for on the way.

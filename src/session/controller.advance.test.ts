@@ -279,7 +279,8 @@ describe("leaving a session", () => {
     await runToEnd(harness);
     await harness.controller.resetSession();
     expect(harness.machine().value).toBe("IDLE");
-    expect(harness.view()).toMatchObject({ pulses: [], currentIndex: 0, activeTab: "tunnel" });
+    expect(harness.view()).toMatchObject({ pulses: [], currentIndex: 0 });
+    expect(harness.ui().activeTab).toBe("tunnel");
   });
 
   it("clears the backup when the review lab ends an abandoned session", async () => {
@@ -299,7 +300,8 @@ describe("leaving a session", () => {
 
     harness.controller.safeRetreat();
     expect(harness.machine().value).toBe("IDLE");
-    expect(harness.view()).toMatchObject({ pulses: list, currentIndex: 1, activeTab: "tunnel" });
+    expect(harness.view()).toMatchObject({ pulses: list, currentIndex: 1 });
+    expect(harness.ui().activeTab).toBe("tunnel");
     await settle();
     expect(harness.machine().context.taskId).toBeNull();
     expect(harness.backup.save).toHaveBeenLastCalledWith(list, 1, "d-1");

@@ -42,14 +42,14 @@ describe("handleSecondaryDeconstruct", () => {
     const { harness, backend } = await breakerAtB();
 
     const done = harness.controller.handleSecondaryDeconstruct();
-    expect(harness.view()).toMatchObject({ isLoading: true, loadingMessage: "正在重新解构..." });
+    expect(harness.ui()).toMatchObject({ isLoading: true, loadingMessage: "正在重新解构..." });
     answer.resolve(HttpResponse.json({ pulses: finer }));
     await done;
 
     expect(endpoint.bodies).toEqual([{ task: "乙", depth: 1, isFineGrained: true }]);
     expect(harness.view().pulses).toEqual([A, ...finer, C]);
     expect(harness.view().currentIndex).toBe(1);
-    expect(harness.view().isLoading).toBe(false);
+    expect(harness.ui().isLoading).toBe(false);
     expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
     expect(harness.backup.save).toHaveBeenLastCalledWith([A, ...finer, C], 1, "d-1");
 
@@ -82,7 +82,7 @@ describe("handleSecondaryDeconstruct", () => {
     );
     expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "task not found");
     expect(harness.view().pulses).toEqual([A, B, C]);
-    expect(harness.view().isLoading).toBe(false);
+    expect(harness.ui().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 
@@ -113,7 +113,7 @@ describe("handleSecondaryDeconstruct", () => {
     expect(console.warn).toHaveBeenCalledWith("AI returned empty pulses, skipping update");
     expect(backend.requests).toEqual([]);
     expect(harness.view().pulses).toEqual([A, B, C]);
-    expect(harness.view().isLoading).toBe(false);
+    expect(harness.ui().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
     expect(harness.view().breakdownFailure).toBe(BREAKDOWN_EMPTY);
   });
@@ -128,7 +128,8 @@ describe("handleSecondaryDeconstruct", () => {
     const { harness } = await breakerAtB();
 
     await harness.controller.handleSecondaryDeconstruct();
-    expect(harness.view()).toMatchObject({ isLoading: false, breakdownFailure: BREAKDOWN_FAILED });
+    expect(harness.ui().isLoading).toBe(false);
+    expect(harness.view().breakdownFailure).toBe(BREAKDOWN_FAILED);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
 
     await harness.controller.handleSecondaryDeconstruct();
@@ -161,12 +162,12 @@ describe("handleSecondaryDeconstruct", () => {
 
     const done = harness.controller.handleSecondaryDeconstruct();
     await advance(29_999);
-    expect(harness.view().isLoading).toBe(true);
+    expect(harness.ui().isLoading).toBe(true);
     await advance(1);
     await done;
     expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "No answer within 30 s");
     expect(backend.requests).toEqual([]);
-    expect(harness.view().isLoading).toBe(false);
+    expect(harness.ui().isLoading).toBe(false);
     expect(harness.view().pulses).toEqual([A, B, C]);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
@@ -179,7 +180,7 @@ describe("handleSecondaryDeconstruct", () => {
     await harness.controller.handleSecondaryDeconstruct();
     expect(console.error).toHaveBeenCalledWith("Deep fractal error:", "AI deconstruction failed");
     expect(backend.requests).toEqual([]);
-    expect(harness.view().isLoading).toBe(false);
+    expect(harness.ui().isLoading).toBe(false);
     expect(harness.machine().value).toBe("CIRCUIT_BREAKER");
   });
 

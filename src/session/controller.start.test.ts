@@ -375,7 +375,7 @@ describe("startSession with a stored dungeon", () => {
     harness.controller.setActiveTab("dungeon");
 
     await harness.controller.startSession({ id: "d-7", title: "旧任务" });
-    expect(harness.view().activeTab).toBe("tunnel");
+    expect(harness.ui().activeTab).toBe("tunnel");
     await settle();
     const read = backend.requests[0];
     expect(read?.table).toBe("pulses");

@@ -3,22 +3,11 @@ import { postJson } from "@/data/appServer";
 import type { BackendClient } from "@/data/backend";
 import type { CurrentUser } from "@/data/currentUser";
 import { errorMessage } from "@/lib/errorMessage";
-import {
-  createDungeon,
-  markAbandoned,
-  readStoredPulses,
-  replacePulseRows,
-  rewardFor,
-  writePulseRows,
-  writeReward,
-  type Pulse,
-  type StoredPulse,
-} from "@/data/dungeons";
+import { readStoredPulses, type Pulse, type StoredPulse } from "@/data/dungeons";
 import type { LocalTasks } from "@/data/localArchive";
 import { TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
-import type { SessionBackup } from "./backup";
-import { queuedBackup } from "./backupQueue";
+import { BackupHandOver, type SessionBackupStore } from "./backupHandOver";
 import {
   DECONSTRUCT_PATH,
   FIRST_ANSWER_TIMEOUT_MS,
@@ -35,7 +24,8 @@ import {
 import { PendingTaskHandOver, type TabStorage } from "./pendingTask";
 import { currentPulseOf, ERROR_PULSE } from "./pulse";
 import { StateEffects, type Haptics, type ScreenWakeLock, type StateCues } from "./stateEffects";
-import { canWrite } from "./taskIds";
+import { createShellUi, type ShellUiStore } from "./shellUi";
+import { backendTaskStore, localTaskStore, type TaskStore } from "./taskStore";
 
 export interface SessionView {
   machine: SessionSnapshot;
@@ -44,26 +34,15 @@ export interface SessionView {
   currentPulse: Pulse;
   taskTitle: string;
   isSyncing: boolean;
-  isLoading: boolean;
   // The abandon waits for the backend's answer before the review lab shows.
   isAbandoning: boolean;
-  loadingMessage: string;
   // What the circuit breaker tells after a re-breakdown that changed nothing; gone once it closes.
   breakdownFailure: string | null;
-  activeTab: TabId;
-  showProcessor: boolean;
-  processorInput: string;
   hasMounted: boolean;
 }
 
 export interface SessionAudio extends StateCues {
   init(): void;
-}
-
-export interface SessionBackupStore {
-  save(pulses: readonly Pulse[], index: number, taskId: string | null): Promise<void>;
-  load(): Promise<SessionBackup | undefined>;
-  clear(): Promise<void>;
 }
 
 export interface SessionControllerDeps {
@@ -90,9 +69,6 @@ export interface StoredTask {
 }
 
 const PROTOCOL_TIMER = "Neural_Fractal_Protocol";
-// Covers the completion effect and the fallback timer calling for the same FEEDBACK.
-const ADVANCE_HOLD_MS = 500;
-const BACKUP_CLEAR_WAIT_MS = 3000;
 
 export const BREAKDOWN_FAILED = "拆解没有成功，可能是网络中断。请再试一次，或先撤退休息。";
 export const BREAKDOWN_EMPTY = "这次没有拆出更细的动作。请再试一次，或先撤退休息。";
@@ -110,13 +86,8 @@ const INITIAL_FIELDS: ViewFields = {
   currentIndex: 0,
   taskTitle: "",
   isSyncing: false,
-  isLoading: false,
   isAbandoning: false,
-  loadingMessage: "正在初始化...",
   breakdownFailure: null,
-  activeTab: "tunnel",
-  showProcessor: false,
-  processorInput: "",
   hasMounted: false,
 };
 
@@ -127,6 +98,8 @@ function resumeIndexOf(answer: unknown, length: number): number | null {
 }
 
 export class SessionController {
+  // The shell's tab, processor and loading fields, read by each screen through selectors.
+  readonly ui: ShellUiStore = createShellUi();
   private readonly deps: SessionControllerDeps;
   private readonly timers: TimerGroup;
   private readonly listeners = new Set<() => void>();
@@ -135,25 +108,27 @@ export class SessionController {
   private view: SessionView;
   private readonly stateEffects: StateEffects;
   private currentUser: CurrentUser | null = null;
-  private isAdvancing = false;
   private isAlive = false;
   private restoreDue = false;
   private isResetting = false;
-  // The session whose backup record was cleared for good, and that clear: it writes no record again.
-  private backupEnd: { sessionId: number; cleared: Promise<void> } | null = null;
-  private readonly backup: SessionBackupStore;
+  private readonly backup: BackupHandOver;
   // Continuations compare these to learn whether their shell, or their session, is still current.
   private mountId = 0;
   private sessionId = 0;
   private protocolTimerSession: number | null = null;
-  // The task a safe retreat left: its backup record keeps the id, so continuing it finds the record.
-  private retreated: { sessionId: number; taskId: string | null } | null = null;
   private readonly pendingTask: PendingTaskHandOver;
+  private readonly localTasks: TaskStore;
+  private readonly backendTasks: TaskStore;
+  // Where the running session's task is kept, chosen by whose session it is.
+  private tasks: TaskStore;
 
   constructor(deps: SessionControllerDeps) {
     this.deps = deps;
+    this.localTasks = localTaskStore(deps.localTasks, deps.timers);
+    this.backendTasks = backendTaskStore(deps.backend, deps.timers);
+    this.tasks = this.backendTasks;
     this.timers = new TimerGroup(deps.timers);
-    this.backup = queuedBackup(deps.backup);
+    this.backup = new BackupHandOver(deps.backup, this.timers);
     this.pendingTask = new PendingTaskHandOver({
       storage: deps.tabStorage,
       timers: this.timers,
@@ -174,6 +149,9 @@ export class SessionController {
       ...INITIAL_FIELDS,
       machine: this.actor.getSnapshot(),
       currentPulse: currentPulseOf(INITIAL_FIELDS.pulses, INITIAL_FIELDS.currentIndex),
+    });
+    this.ui.subscribe((next, previous) => {
+      if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
     });
   }
 
@@ -196,6 +174,7 @@ export class SessionController {
     this.actorSubscription = this.actor.subscribe((snapshot) => this.update({ machine: snapshot }));
     this.actor.start();
     this.update({ machine: this.actor.getSnapshot() });
+    this.tellPulses();
 
     this.deps.keyTarget?.addEventListener("keydown", this.onKeyDown);
     this.restoreDue = true;
@@ -211,7 +190,6 @@ export class SessionController {
     this.timers.cancelAll();
     this.pendingTask.stop();
     this.stateEffects.stop();
-    this.isAdvancing = false;
     this.deps.keyTarget?.removeEventListener("keydown", this.onKeyDown);
   };
 
@@ -239,13 +217,14 @@ export class SessionController {
     const owns = this.sessionOwnership();
     const stored = typeof input === "string" ? null : input;
     // A list left over from an earlier task must not stand in for this one's placeholder.
+    this.setLoading(false);
     this.update({
-      isLoading: false,
       isSyncing: true,
       currentIndex: 0,
       pulses: NO_PULSES,
       taskTitle: title,
     });
+    this.tasks = this.taskStoreFor(this.currentUser?.id ?? null);
     const provisionalId = stored ? stored.id : `pending-${this.deps.timers.now()}`;
     this.send({ type: "START_SESSION", taskId: provisionalId });
 
@@ -255,6 +234,8 @@ export class SessionController {
     try {
       const userId = await this.readUserId();
       if (!owns()) return;
+      const tasks = this.taskStoreFor(userId);
+      this.tasks = tasks;
       const answer = stored
         ? this.storedPulses(stored)
         : postJson(
@@ -267,12 +248,10 @@ export class SessionController {
               timeoutMs: FIRST_ANSWER_TIMEOUT_MS,
             },
           );
-      const taskId = stored ? Promise.resolve(stored.id) : this.provideTaskId(title, userId);
+      const taskId = stored ? Promise.resolve(stored.id) : tasks.createTask(title, userId);
       // A failed insert is left alone: the session runs on under its provisional id.
       taskId.catch(() => undefined);
-      const newTask = stored
-        ? null
-        : { title, keptLocally: this.deps.localTasks.keepsTasksOf(userId) };
+      const newTask = stored ? null : { title, tasks };
       void this.receivePulses(answer, taskId, newTask, startedAt, owns).finally(() =>
         this.endProtocolTimer(sessionId),
       );
@@ -280,38 +259,40 @@ export class SessionController {
       console.error("Session start critical failure:", error);
       this.endProtocolTimer(sessionId);
       // End where a failed request ends, so the breaker can offer its way out.
-      if (owns()) this.update({ isLoading: false, isSyncing: false, pulses: [ERROR_PULSE] });
+      if (owns()) {
+        this.setLoading(false);
+        this.update({ isSyncing: false, pulses: [ERROR_PULSE] });
+      }
     }
-    if (owns()) this.update({ activeTab: "tunnel" });
+    if (owns()) this.setActiveTab("tunnel");
   };
 
   handleNext = (): void => {
-    if (this.isAdvancing) {
+    const snapshot = this.actor.getSnapshot();
+    // The machine holds an advance for a while, so the effect and the fallback advance only once.
+    if (snapshot.context.advanceHeld) {
       console.log("handleNext already in progress, skipping");
       return;
     }
-    const snapshot = this.actor.getSnapshot();
     if (!snapshot.matches("FEEDBACK")) {
       console.log("handleNext called but not in FEEDBACK state, current state:", snapshot.value);
       return;
     }
-    this.isAdvancing = true;
     try {
       console.log("handleNext started, current state:", snapshot.value);
       const { pulses, currentIndex, isSyncing } = this.view;
       if (isSyncing && pulses[currentIndex] === undefined) {
         console.log("Syncing in progress, waiting for real pulses...");
-        this.isAdvancing = false;
         return;
       }
       if (pulses.length === 0) {
         console.warn("handleNext: No pulses found, completing session");
         this.send("SESSION_COMPLETE");
         void this.endBackup();
-        this.releaseAdvancingLater();
         return;
       }
-      const isLastPulse = currentIndex >= pulses.length - 1;
+      // The machine completes the session only from the last pulse.
+      const isLastPulse = snapshot.can({ type: "SESSION_COMPLETE" });
       console.log("handleNext evaluation:", {
         idx: currentIndex,
         pulsesLength: pulses.length,
@@ -320,12 +301,7 @@ export class SessionController {
       });
       if (isLastPulse) {
         console.log("Final pulse completed, transitioning to reward screen");
-        const { taskId } = snapshot.context;
-        const reward = { status: "completed" as const, ...rewardFor(pulses.length) };
-        const keptHere = this.deps.localTasks.update(taskId, reward);
-        if (!keptHere && canWrite("reward", taskId)) {
-          void writeReward(this.deps.backend, taskId, pulses.length);
-        }
+        void this.tasks.complete(snapshot.context.taskId, pulses.length);
         console.log("Sending SESSION_COMPLETE to machine...");
         this.send("SESSION_COMPLETE");
         console.log("SESSION_COMPLETE sent, new machine state:", this.actor.getSnapshot().value);
@@ -335,10 +311,8 @@ export class SessionController {
         this.update({ currentIndex: currentIndex + 1 });
         this.send("NEXT_PULSE");
       }
-      this.releaseAdvancingLater();
     } catch (error) {
       console.error("CRITICAL ERROR in handleNext:", error);
-      this.isAdvancing = false;
     }
   };
 
@@ -349,18 +323,20 @@ export class SessionController {
       if (this.isResetting) return;
       const alive = this.aliveCheck();
       this.isResetting = true;
-      await this.atMost(BACKUP_CLEAR_WAIT_MS, this.endBackup());
+      await this.backup.endWithin(this.sessionId);
       this.isResetting = false;
       if (!alive()) return;
     }
     this.sessionId += 1;
-    this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0, activeTab: "tunnel" });
+    this.update({ taskTitle: "", pulses: NO_PULSES, currentIndex: 0 });
+    this.setActiveTab("tunnel");
     this.send("RESET");
   };
 
   handleSecondaryDeconstruct = async (): Promise<void> => {
     const alive = this.aliveCheck();
-    this.update({ isLoading: true, loadingMessage: "正在重新解构...", breakdownFailure: null });
+    this.ui.setState({ isLoading: true, loadingMessage: "正在重新解构..." });
+    this.update({ breakdownFailure: null });
     try {
       const { pulses, currentIndex, isSyncing } = this.view;
       const { taskId } = this.actor.getSnapshot().context;
@@ -386,12 +362,9 @@ export class SessionController {
         return;
       }
       const next = [...pulses.slice(0, currentIndex), ...finer, ...pulses.slice(currentIndex + 1)];
-      if (
-        !this.deps.localTasks.update(taskId, { pulses: next }) &&
-        canWrite("replacePulses", taskId)
-      ) {
-        console.log("Syncing deconstructed pulses to DB. Total count:", next.length);
-        await replacePulseRows(this.deps.backend, taskId, next);
+      const replaced = this.tasks.replacePulses(taskId, next);
+      if (replaced) {
+        await replaced;
         if (!alive()) return;
       }
       this.update({ pulses: next });
@@ -403,7 +376,7 @@ export class SessionController {
         this.update({ breakdownFailure: pending ? BREAKDOWN_PENDING : BREAKDOWN_FAILED });
       }
     } finally {
-      if (alive()) this.update({ isLoading: false });
+      if (alive()) this.setLoading(false);
     }
   };
 
@@ -414,12 +387,10 @@ export class SessionController {
     console.log("Abandon button clicked");
     const { taskId } = this.actor.getSnapshot().context;
     console.log("Current Task ID:", taskId);
-    if (
-      !this.deps.localTasks.update(taskId, { status: "abandoned" }) &&
-      canWrite("abandon", taskId)
-    ) {
+    const marked = this.tasks.abandon(taskId);
+    if (marked) {
       this.update({ isAbandoning: true });
-      await markAbandoned(this.deps.backend, taskId);
+      await marked;
       if (alive()) this.update({ isAbandoning: false });
       if (!owns()) return;
     }
@@ -433,18 +404,18 @@ export class SessionController {
   };
 
   safeRetreat = (): void => {
-    this.retreated = { sessionId: this.sessionId, taskId: this.actor.getSnapshot().context.taskId };
+    this.backup.retreat(this.sessionId, this.actor.getSnapshot().context.taskId);
     this.send("RESET");
-    this.update({ activeTab: "tunnel" });
+    this.setActiveTab("tunnel");
   };
 
-  setActiveTab = (tab: TabId): void => this.update({ activeTab: tab });
+  setActiveTab = (tab: TabId): void => this.ui.setState({ activeTab: tab });
 
-  setShowProcessor = (show: boolean): void => this.update({ showProcessor: show });
+  setShowProcessor = (show: boolean): void => this.ui.setState({ showProcessor: show });
 
-  setProcessorInput = (text: string): void => this.update({ processorInput: text });
+  setProcessorInput = (text: string): void => this.ui.setState({ processorInput: text });
 
-  setLoading = (isLoading: boolean): void => this.update({ isLoading });
+  setLoading = (isLoading: boolean): void => this.ui.setState({ isLoading });
 
   // A user (or the guest) means the main view shows, so a restored session can run in sight.
   setCurrentUser = (user: CurrentUser | null): void => {
@@ -478,35 +449,20 @@ export class SessionController {
 
   // A task left mid-way goes on where its backup record stands, with the list it had then.
   private async storedPulses(task: StoredTask): Promise<unknown> {
-    const saved = await this.savedSessionOf(task.id);
+    const saved = await this.backup.savedSessionOf(task.id);
     if (saved) return { pulses: saved.pulses, resumeAt: saved.currentIndex };
     if (task.pulses && task.pulses.length > 0) return { pulses: task.pulses };
     return { pulses: await readStoredPulses(this.deps.backend, task.id) };
   }
 
-  private async savedSessionOf(taskId: string): Promise<SessionBackup | undefined> {
-    let record: SessionBackup | undefined;
-    try {
-      record = await this.backup.load();
-    } catch {
-      return undefined;
-    }
-    if (!record || record.taskId !== taskId || record.pulses.length === 0) return undefined;
-    // A record of the error pulse holds no work to go on with.
-    return record.pulses.some((pulse) => pulse.isError) ? undefined : record;
-  }
-
-  private async provideTaskId(title: string, userId: string | null): Promise<string> {
-    if (userId === null || this.deps.localTasks.keepsTasksOf(userId)) {
-      return `local-${this.deps.timers.now()}`;
-    }
-    return createDungeon(this.deps.backend, title, userId);
+  private taskStoreFor(userId: string | null): TaskStore {
+    return this.deps.localTasks.keepsTasksOf(userId) ? this.localTasks : this.backendTasks;
   }
 
   private async receivePulses(
     answer: Promise<unknown>,
     taskId: Promise<string>,
-    newTask: { title: string; keptLocally: boolean } | null,
+    newTask: { title: string; tasks: TaskStore } | null,
     startedAt: number,
     owns: () => boolean,
   ): Promise<void> {
@@ -543,14 +499,13 @@ export class SessionController {
     if (!owns()) return;
     console.log(`[PERF] DB ID Ready: ${this.secondsSince(startedAt)}s`);
     this.send({ type: "UPDATE_TASK_ID", taskId: id });
-    if (newTask?.keptLocally) {
-      this.deps.localTasks.add({ id, title: newTask.title, pulses });
-    } else if (newTask && canWrite("pulseRows", id)) {
-      const syncStartedAt = this.deps.timers.now();
-      await writePulseRows(this.deps.backend, id, pulses);
-      if (!owns()) return;
-      console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
-    }
+    if (!newTask) return;
+    const syncStartedAt = this.deps.timers.now();
+    const kept = newTask.tasks.keepPulses(id, newTask.title, pulses);
+    if (!kept) return;
+    await kept;
+    if (!owns()) return;
+    console.log(`[PERF] DB Pulse Sync Completed: ${this.secondsSince(syncStartedAt)}s`);
   }
 
   // One console timer per session, ended on every path: a second one under the same label would
@@ -571,12 +526,6 @@ export class SessionController {
     return ((this.deps.timers.now() - startedAt) / 1000).toFixed(2);
   }
 
-  private releaseAdvancingLater() {
-    this.timers.later(ADVANCE_HOLD_MS, () => {
-      this.isAdvancing = false;
-    });
-  }
-
   // Restoring behind the sign-in screen would run the breathing and its cues unseen.
   private restoreWhenShown() {
     if (!this.restoreDue || !this.isAlive || this.currentUser === null) return;
@@ -586,56 +535,22 @@ export class SessionController {
 
   private restoreBackup() {
     const owns = this.sessionOwnership();
-    void this.quietly(async () => {
-      const record = await this.backup.load();
-      if (!owns() || !record || record.pulses.length === 0) return;
+    void this.backup.restorable().then((record) => {
+      if (!owns() || !record) return;
+      this.tasks = this.taskStoreFor(this.currentUser?.id ?? null);
       this.update({ pulses: record.pulses, currentIndex: record.currentIndex });
       this.send({ type: "START_SESSION", taskId: record.taskId ?? "restored" });
     });
   }
 
   private saveBackup() {
-    // A late answer or row id of an ended session must not write its record back.
-    if (this.backupEnd?.sessionId === this.sessionId) return;
     const { pulses, currentIndex, machine } = this.view;
-    const retreatedId = this.retreated?.sessionId === this.sessionId ? this.retreated.taskId : null;
-    const taskId = machine.context.taskId ?? retreatedId;
-    void this.quietly(() => this.backup.save(pulses, currentIndex, taskId));
+    this.backup.save(this.sessionId, pulses, currentIndex, machine.context.taskId);
   }
 
-  // Clears the record of the running session for good, once; settles when the clear has finished.
+  // Clears the record of the running session for good, once.
   private endBackup(): Promise<void> {
-    if (this.backupEnd?.sessionId !== this.sessionId) {
-      this.backupEnd = {
-        sessionId: this.sessionId,
-        cleared: this.quietly(() => this.backup.clear()),
-      };
-    }
-    return this.backupEnd.cleared;
-  }
-
-  // A store that never answers must not keep the user where they are.
-  private atMost(ms: number, work: Promise<void>): Promise<void> {
-    return new Promise((resolve) => {
-      const cancel = this.timers.later(ms, resolve);
-      void work.then(() => {
-        cancel();
-        resolve();
-      });
-    });
-  }
-
-  // Backup failures change nothing for the session.
-  private quietly(work: () => Promise<unknown>): Promise<void> {
-    try {
-      return work().then(
-        () => undefined,
-        () => undefined,
-      );
-    } catch {
-      // A store that throws before it even starts is as good as a failed one.
-      return Promise.resolve();
-    }
+    return this.backup.end(this.sessionId);
   }
 
   private onKeyDown = (event: KeyboardEvent) => {
@@ -671,7 +586,15 @@ export class SessionController {
       next.currentIndex !== previous.currentIndex ||
       next.machine.context.taskId !== previous.machine.context.taskId;
     if (sessionMoved && next.pulses.length > 0) this.saveBackup();
-    if (next.activeTab === "tunnel" && previous.activeTab !== "tunnel") this.pendingTask.check();
+    const listMoved =
+      next.pulses.length !== previous.pulses.length || next.currentIndex !== previous.currentIndex;
+    if (listMoved) this.tellPulses();
+  }
+
+  // The machine decides the last pulse from the list's length and position.
+  private tellPulses() {
+    const { pulses, currentIndex } = this.view;
+    this.send({ type: "PULSES_SET", pulseCount: pulses.length, pulseIndex: currentIndex });
   }
 
   private onFeedbackTimeout() {

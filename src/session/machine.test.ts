@@ -33,6 +33,9 @@ const context = (overrides: Partial<SessionContext> = {}): SessionContext => ({
   breathCount: 0,
   timer: 0,
   errorCount: 0,
+  pulseCount: 0,
+  pulseIndex: 0,
+  advanceHeld: false,
   ...overrides,
 });
 
@@ -42,6 +45,7 @@ const focusContext = context({ timer: 4, errorCount: 2 });
 function eventOf(step: SessionEventType | SessionEvent): SessionEvent {
   if (typeof step !== "string") return step;
   if (step === "START_SESSION" || step === "UPDATE_TASK_ID") return { type: step, taskId: "x" };
+  if (step === "PULSES_SET") return { type: step, pulseCount: 3, pulseIndex: 0 };
   return { type: step };
 }
 
@@ -101,8 +105,18 @@ describe("sessionMachine transitions", () => {
     ["CIRCUIT_BREAKER", { type: "NEXT_PULSE" }, { BREATHING: "SIGH" }, context({ timer: 1 })],
     ["CIRCUIT_BREAKER", { type: "RESET" }, "IDLE", context({ taskId: null })],
     ["REVIEW_LAB", { type: "RESET" }, "IDLE", context({ taskId: null })],
-    ["FEEDBACK", { type: "NEXT_PULSE" }, { BREATHING: "SIGH" }, context({ timer: 1 })],
-    ["FEEDBACK", { type: "SESSION_COMPLETE" }, "COMPLETED", context({ timer: 1 })],
+    [
+      "FEEDBACK",
+      { type: "NEXT_PULSE" },
+      { BREATHING: "SIGH" },
+      context({ timer: 1, advanceHeld: true }),
+    ],
+    [
+      "FEEDBACK",
+      { type: "SESSION_COMPLETE" },
+      "COMPLETED",
+      context({ timer: 1, advanceHeld: true }),
+    ],
     ["FEEDBACK", { type: "RESET" }, "IDLE", context({ taskId: null })],
     ["COMPLETED", { type: "RESET" }, "IDLE", context({ taskId: null })],
     ["FAILURE", { type: "RESET" }, "IDLE", context({ taskId: null })],
@@ -121,6 +135,34 @@ describe("sessionMachine transitions", () => {
       actor.send({ type: "UPDATE_TASK_ID", taskId: "d-42" });
       expect(actor.getSnapshot().value).toEqual(before.value);
       expect(actor.getSnapshot().context).toEqual({ ...before.context, taskId: "d-42" });
+    },
+  );
+});
+
+describe("sessionMachine advancing from FEEDBACK", () => {
+  it.each([
+    [0, 3, "FEEDBACK"],
+    [1, 3, "FEEDBACK"],
+    [2, 3, "COMPLETED"],
+    [0, 1, "COMPLETED"],
+  ])("at pulse %i of %i, SESSION_COMPLETE leads to %s", (pulseIndex, pulseCount, expected) => {
+    const actor = startIn("FEEDBACK");
+    actor.send({ type: "PULSES_SET", pulseCount, pulseIndex });
+    actor.send({ type: "SESSION_COMPLETE" });
+    expect(actor.getSnapshot().value).toBe(expected);
+    expect(actor.getSnapshot().context).toMatchObject({ pulseCount, pulseIndex });
+  });
+
+  it.each(["NEXT_PULSE", "SESSION_COMPLETE"] as const)(
+    "%s holds further advances for 500 ms",
+    (event) => {
+      const actor = startIn("FEEDBACK");
+      actor.send({ type: event });
+      expect(actor.getSnapshot().context.advanceHeld).toBe(true);
+      vi.advanceTimersByTime(499);
+      expect(actor.getSnapshot().context.advanceHeld).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(actor.getSnapshot().context.advanceHeld).toBe(false);
     },
   );
 });

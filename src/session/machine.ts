@@ -1,10 +1,16 @@
-import { assign, setup, type SnapshotFrom } from "xstate";
+import { assign, raise, setup, type SnapshotFrom } from "xstate";
 
 export interface SessionContext {
   taskId: string | null;
   breathCount: number;
   timer: number;
   errorCount: number;
+  // The controller's pulse list as far as the chart needs it: how long it is and where it stands.
+  pulseCount: number;
+  pulseIndex: number;
+  // Set for a while after an advance from FEEDBACK: the completion effect and the fallback timer
+  // may both ask for the same advance.
+  advanceHeld: boolean;
 }
 
 export type SessionEvent =
@@ -19,11 +25,21 @@ export type SessionEvent =
   | { type: "FOCUS_READY" }
   | { type: "ABANDON" }
   | { type: "RESET" }
-  | { type: "FAIL" };
+  | { type: "FAIL" }
+  | { type: "PULSES_SET"; pulseCount: number; pulseIndex: number }
+  | { type: "ADVANCE_RELEASED" };
 
 export type SessionEventType = SessionEvent["type"];
 
-const initialContext: SessionContext = { taskId: null, breathCount: 0, timer: 0, errorCount: 0 };
+const initialContext: SessionContext = {
+  taskId: null,
+  breathCount: 0,
+  timer: 0,
+  errorCount: 0,
+  pulseCount: 0,
+  pulseIndex: 0,
+  advanceHeld: false,
+};
 
 export const sessionMachine = setup({
   types: {
@@ -38,9 +54,21 @@ export const sessionMachine = setup({
     countTick: assign({ timer: ({ context }) => context.timer + 1 }),
     clearErrors: assign({ errorCount: 0 }),
     countError: assign({ errorCount: ({ context }) => context.errorCount + 1 }),
-    clearSession: assign({ taskId: null, timer: 0, errorCount: 0 }),
+    clearSession: assign({ taskId: null, timer: 0, errorCount: 0, advanceHeld: false }),
+    takePulses: assign(({ event }) =>
+      event.type === "PULSES_SET"
+        ? { pulseCount: event.pulseCount, pulseIndex: event.pulseIndex }
+        : {},
+    ),
+    holdAdvance: assign({ advanceHeld: true }),
+    releaseAdvanceLater: raise({ type: "ADVANCE_RELEASED" }, { delay: "ADVANCE_HOLD_MS" }),
+    releaseAdvance: assign({ advanceHeld: false }),
+  },
+  guards: {
+    onLastPulse: ({ context }) => context.pulseIndex >= context.pulseCount - 1,
   },
   delays: {
+    ADVANCE_HOLD_MS: 500,
     SIGH_MS: 10_000,
     EXPANSION_MS: 10_000,
     IGNITION_MS: 5_000,
@@ -51,6 +79,8 @@ export const sessionMachine = setup({
   context: initialContext,
   on: {
     UPDATE_TASK_ID: { actions: "takeTaskId" },
+    PULSES_SET: { actions: "takePulses" },
+    ADVANCE_RELEASED: { actions: "releaseAdvance" },
   },
   states: {
     IDLE: {
@@ -105,8 +135,12 @@ export const sessionMachine = setup({
     },
     FEEDBACK: {
       on: {
-        NEXT_PULSE: "BREATHING",
-        SESSION_COMPLETE: "COMPLETED",
+        NEXT_PULSE: { target: "BREATHING", actions: ["holdAdvance", "releaseAdvanceLater"] },
+        SESSION_COMPLETE: {
+          guard: "onLastPulse",
+          target: "COMPLETED",
+          actions: ["holdAdvance", "releaseAdvanceLater"],
+        },
         RESET: { target: "IDLE", actions: "clearSession" },
       },
     },

@@ -162,6 +162,7 @@ export function createHarness(options: HarnessOptions = {}) {
     purgeRetiredServerEntries,
     pendingTimers: () => pending.size,
     view,
+    ui: () => controller.ui.getState(),
     machine: () => view().machine,
     pressKey: (key: string) =>
       keyTarget.dispatchEvent(Object.assign(new Event("keydown"), { key })),
