@@ -1,9 +1,7 @@
-import { ChevronDown, Trash2 } from "lucide-react";
 import { useId } from "react";
 import type { QaRecord } from "@/data/records";
-import { PagedList } from "@/ui/PagedList";
 import { SafeMarkdown } from "@/ui/SafeMarkdown";
-import { HOVER_REVEAL } from "./hoverReveal";
+import { ExpandableRecordList } from "./ExpandableRecordList";
 import { HISTORY_STYLES } from "./markdownStyles";
 
 interface QaHistoryViewProps {
@@ -42,86 +40,49 @@ export function QaHistoryView({
       {records.length === 0 ? (
         <p className="surface-card p-8 text-center text-sm text-secondary">暂无历史记录</p>
       ) : (
-        <PagedList
-          className="flex flex-col gap-3"
-          items={records}
-          renderItem={(record) => (
-            <HistoryEntry
-              key={record.id}
-              record={record}
-              open={record.id === expanded}
-              onToggle={() => onToggle(record.id)}
-              onDelete={() => onDelete(record.id)}
-            />
-          )}
+        <ExpandableRecordList
+          records={records}
+          expanded={expanded}
+          onToggle={onToggle}
+          onDelete={onDelete}
+          deleteLabel="删除记录"
+          summaryClassName="items-start gap-3"
+          summary={(record, open) => <QuestionSummary record={record} open={open} />}
+          bodyClassName="px-4 pb-4 pt-3"
+          body={(record) =>
+            record.answer === undefined || record.answer.trim() === "" ? (
+              <p className="text-sm text-secondary">这次没有收到分析内容。</p>
+            ) : (
+              <SafeMarkdown styles={HISTORY_STYLES}>{record.answer}</SafeMarkdown>
+            )
+          }
         />
       )}
     </section>
   );
 }
 
-interface HistoryEntryProps {
-  record: QaRecord;
-  open: boolean;
-  onToggle: () => void;
-  onDelete: () => void;
-}
-
-function HistoryEntry({ record, open, onToggle, onDelete }: HistoryEntryProps) {
-  const answerId = useId();
+function QuestionSummary({ record, open }: { record: QaRecord; open: boolean }) {
   return (
-    <li className="surface-card group relative overflow-hidden shadow-sm">
-      <button
-        type="button"
-        aria-expanded={open}
-        aria-controls={open ? answerId : undefined}
-        onClick={onToggle}
-        className="focus-ring flex w-full items-start gap-3 p-4 pr-24 text-left"
+    <span className="flex min-w-0 flex-1 flex-col gap-2">
+      <span
+        className={`whitespace-pre-wrap break-words text-sm font-medium text-primary ${open ? "" : "line-clamp-2"}`}
       >
-        <span className="flex min-w-0 flex-1 flex-col gap-2">
-          <span
-            className={`whitespace-pre-wrap break-words text-sm font-medium text-primary ${open ? "" : "line-clamp-2"}`}
-          >
-            {record.question}
-          </span>
-          <span className="text-xs text-secondary">
-            {new Date(record.timestamp).toLocaleString()}
-          </span>
-          {record.experts.length > 0 && (
-            <span className="flex flex-wrap gap-1.5">
-              {record.experts.map((name) => (
-                <span
-                  key={name}
-                  className="rounded-theme-small bg-accent-primary/15 px-2 py-0.5 text-xs text-accent-primary"
-                >
-                  {name}
-                </span>
-              ))}
+        {record.question}
+      </span>
+      <span className="text-xs text-secondary">{new Date(record.timestamp).toLocaleString()}</span>
+      {record.experts.length > 0 && (
+        <span className="flex flex-wrap gap-1.5">
+          {record.experts.map((name) => (
+            <span
+              key={name}
+              className="rounded-theme-small bg-accent-primary/15 px-2 py-0.5 text-xs text-accent-primary"
+            >
+              {name}
             </span>
-          )}
+          ))}
         </span>
-      </button>
-      <ChevronDown
-        aria-hidden="true"
-        className={`pointer-events-none absolute right-4 top-5 h-5 w-5 text-secondary transition-transform ${open ? "rotate-180" : ""}`}
-      />
-      <button
-        type="button"
-        aria-label="删除记录"
-        onClick={onDelete}
-        className={`focus-ring hit-area absolute right-11 top-2.5 flex h-10 w-10 items-center justify-center rounded-theme-small text-secondary hover:text-accent-danger ${HOVER_REVEAL}`}
-      >
-        <Trash2 aria-hidden="true" className="h-4 w-4" />
-      </button>
-      {open && (
-        <div id={answerId} className="border-t border-main/10 px-4 pb-4 pt-3">
-          {record.answer === undefined || record.answer.trim() === "" ? (
-            <p className="text-sm text-secondary">这次没有收到分析内容。</p>
-          ) : (
-            <SafeMarkdown styles={HISTORY_STYLES}>{record.answer}</SafeMarkdown>
-          )}
-        </div>
       )}
-    </li>
+    </span>
   );
 }
