@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import {
+  animationsEnded,
   enterAsGuest,
   expect,
   LARGE,
@@ -28,6 +29,7 @@ for (const theme of THEMES) {
     const scan = async (screen: string, shown: Locator) => {
       await expect(shown).toBeVisible();
       await settle(page);
+      await animationsEnded(page);
       const violations = await seriousViolations(page);
       const small = (await smallHitAreas(page)).map(
         (control) => `hit area under 44 px: ${control}`,
@@ -134,16 +136,7 @@ test("at 1280 px every control of the main view has a hit area of 44 × 44 px", 
   await enterAsGuest(page);
   const found: Record<string, string[]> = {};
   const measure = async (screen: string) => {
-    // Let every transition run to its end: one finished early can leave the bar half-way.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.effect?.getComputedTiming().iterations === Infinity ||
-            animation.playState !== "running",
-        ),
-    );
+    await animationsEnded(page);
     // The bar's width follows its content by a script-driven layout animation: measure once every
     // control has kept its place for several frames.
     await page.waitForFunction(

@@ -144,6 +144,20 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+// Waits until no finite animation is running: one finished early by `settle` can hand motion a
+// state it then animates again (a bar half-wide, a button half-faded).
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getComputedTiming().iterations === Infinity ||
+          animation.playState !== "running",
+      ),
+  );
+}
+
 // "rule: target, target" for each serious or critical axe finding on the page as it stands; a
 // contrast finding names its colours and ratio.
 export async function seriousViolations(page: Page): Promise<string[]> {
