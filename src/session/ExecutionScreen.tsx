@@ -87,45 +87,32 @@ export function ExecutionScreen({ state, send, currentPulse, formatTime }: Execu
             >
               {inFeedback ? <CompletedLabel /> : "完成动作"}
             </PrimaryButton>
-            <button
-              type="button"
-              aria-label="中断动作"
-              onClick={sendBreak}
-              className={breakButtonClass}
-            >
-              ×
-            </button>
+            <BreakButton label="中断动作" onClick={sendBreak} />
           </div>
         )}
         {currentPulse.isPlaceholder && (
           // A slow answer must not leave the user without a way out: phones have no Escape key.
           <div className="flex items-center gap-3">
             <WaitingBox />
-            <button
-              type="button"
-              aria-label="中断动作"
-              onClick={sendBreak}
-              className={breakButtonClass}
-            >
-              ×
-            </button>
+            <BreakButton label="中断动作" onClick={sendBreak} />
           </div>
         )}
         {currentPulse.isError && (
           <div className="flex items-center gap-3">
             <ErrorBox text={currentPulse.action_text} />
-            <button
-              type="button"
-              aria-label="中断并重试"
-              onClick={sendBreak}
-              className={breakButtonClass}
-            >
-              ×
-            </button>
+            <BreakButton label="中断并重试" onClick={sendBreak} />
           </div>
         )}
       </m.article>
     </section>
+  );
+}
+
+function BreakButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" aria-label={label} onClick={onClick} className={breakButtonClass}>
+      ×
+    </button>
   );
 }
 
