@@ -6,7 +6,7 @@ import { defineConfig, globalIgnores } from "eslint/config";
 const restricted = [
   {
     name: "@supabase/supabase-js",
-    message: "Use backendClient from src/data/backend.ts.",
+    message: "Use backendClient from src/data/backend.ts (typed by src/data/backendPort.ts).",
   },
   { name: "openai", message: "Use the provider in src/server/ai/." },
   { name: "@capacitor/core", message: "Use src/platform/phoneBridge.ts." },
@@ -18,7 +18,10 @@ const restricted = [
 
 // Which folder may import which client.
 const owners = [
-  { files: ["src/data/backend.ts"], packages: ["@supabase/supabase-js"] },
+  {
+    files: ["src/data/backend.ts", "src/data/hostedBackend.ts"],
+    packages: ["@supabase/supabase-js"],
+  },
   { files: ["src/server/ai/**"], packages: ["openai"] },
   {
     files: ["src/platform/**"],

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { LazyMotion, MotionGlobalConfig, domMax } from "motion/react";
 import { Profiler, type ComponentProps } from "react";
 import { createActor } from "xstate";
-import { createMockClient } from "@/data/backend";
+import { createMockClient } from "@/data/mockBackend";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionView } from "@/session/controller";
 import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";

@@ -2,7 +2,8 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import { createMockClient, type BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
+import { createMockClient } from "@/data/mockBackend";
 import { guestDungeons } from "@/data/guestExamples";
 import { createLocalJson } from "@/data/localJson";
 import { createArchiveCopy } from "@/data/localArchive";
@@ -51,7 +52,7 @@ const storedCopy = (key = COPY_KEY) => JSON.parse(localStorage.getItem(key) ?? "
 interface Options {
   user?: { id: string; email?: string };
   currentTaskId?: string | null;
-  backend?: BackendClient;
+  backend?: BackendPort;
 }
 
 function renderArchive(options: Options = {}) {

@@ -1,5 +1,5 @@
 import { createStore } from "zustand/vanilla";
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import {
   deleteDungeon,
   readArchiveList,
@@ -24,7 +24,7 @@ export interface ArchiveState {
 }
 
 export interface ArchiveDeps {
-  backend: BackendClient;
+  backend: BackendPort;
   copy: ArchiveCopy;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { getApiUrl } from "./backend";
+import { getApiUrl } from "./apiUrl";
 
 export interface PostJsonOptions {
   // Without one the request waits as long as the network lets it.

@@ -2,14 +2,11 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { hasUsableBackendSettings } from "@/data/backendSettings";
-import {
-  createBackendClient,
-  createDeferredClient,
-  createMockClient,
-  type BackendClient,
-  fetchWithRetry,
-  purgeRetiredServerEntries,
-} from "./backend";
+import { createBackendClient, createDeferredClient } from "./backend";
+import type { BackendPort } from "./backendPort";
+import { createMockClient } from "./mockBackend";
+import { purgeRetiredServerEntries } from "./retiredServer";
+import { fetchWithRetry } from "./transport";
 
 const { defaults, settings } = vi.hoisted(() => {
   const defaults = {
@@ -43,12 +40,22 @@ afterEach(() => {
 });
 
 // Module-level values are settled at import, so each case imports a fresh copy.
-async function loadBackend(overrides: Partial<typeof defaults>, nativeRun = false) {
+async function loadFresh<T>(
+  load: () => Promise<T>,
+  overrides: Partial<typeof defaults>,
+  nativeRun: boolean,
+) {
   Object.assign(settings, overrides);
   if (nativeRun) window.android = {};
   vi.resetModules();
-  return import("./backend");
+  return load();
 }
+
+const loadBackend = (overrides: Partial<typeof defaults>, nativeRun = false) =>
+  loadFresh(() => import("./backend"), overrides, nativeRun);
+
+const loadApiUrl = (overrides: Partial<typeof defaults>, nativeRun = false) =>
+  loadFresh(() => import("./apiUrl"), overrides, nativeRun);
 
 describe("hasUsableBackendSettings", () => {
   it.each([
@@ -250,8 +257,8 @@ describe("fetchWithRetry", () => {
 
 describe("the client before its module has loaded", () => {
   function controlledLoad() {
-    let finish: (client: BackendClient) => void = () => {};
-    const loading = new Promise<BackendClient>((resolve) => (finish = resolve));
+    let finish: (client: BackendPort) => void = () => {};
+    const loading = new Promise<BackendPort>((resolve) => (finish = resolve));
     return { load: vi.fn(() => loading), finish };
   }
 
@@ -294,7 +301,7 @@ describe("the client before its module has loaded", () => {
 
   it("tries a failed download again on the next call", async () => {
     const load = vi
-      .fn<() => Promise<BackendClient>>()
+      .fn<() => Promise<BackendPort>>()
       .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
       .mockResolvedValue(createMockClient());
     const client = createDeferredClient(load);
@@ -393,7 +400,6 @@ describe("the real backend client", () => {
       email: "a@korvane.test",
       password: "secret",
     });
-    await client.auth.stopAutoRefresh();
     expect(error).toBeNull();
     expect(localStorage.getItem("supabase.auth.token")).toContain("refresh");
   });
@@ -434,8 +440,8 @@ describe("API_BASE_URL", () => {
     ["http://203.0.113.7:3000", false, "http://203.0.113.7:3000"],
     ["", false, ""],
   ])("from %j (native run %s) is %j", async (configured, nativeRun, expected) => {
-    const backend = await loadBackend({ configuredApiBase: configured }, nativeRun);
-    expect(backend.API_BASE_URL).toBe(expected);
+    const apiUrl = await loadApiUrl({ configuredApiBase: configured }, nativeRun);
+    expect(apiUrl.API_BASE_URL).toBe(expected);
     const forced = vi
       .mocked(console.log)
       .mock.calls.some(
@@ -455,16 +461,13 @@ describe("getApiUrl", () => {
     ["/", "api/deconstruct", "/api/deconstruct/"],
     ["https://api.korvane.test", "https://elsewhere.test/x", "https://elsewhere.test/x"],
   ])("with base %j maps %j to %j", async (base, path, expected) => {
-    const { getApiUrl } = await loadBackend({ configuredApiBase: base });
+    const { getApiUrl } = await loadApiUrl({ configuredApiBase: base });
     expect(getApiUrl(path)).toBe(expected);
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining("[getApiUrl]"));
   });
 
   it("logs the mapping on a native run", async () => {
-    const { getApiUrl } = await loadBackend(
-      { configuredApiBase: "https://api.korvane.test" },
-      true,
-    );
+    const { getApiUrl } = await loadApiUrl({ configuredApiBase: "https://api.korvane.test" }, true);
     getApiUrl("/api/socratic");
     expect(console.log).toHaveBeenLastCalledWith(
       '[getApiUrl] Path: "/api/socratic" -> Final URL: "https://api.korvane.test/api/socratic/"',
@@ -484,10 +487,10 @@ describe("createMockClient", () => {
 
     const empty = { data: null, error: null };
     await expect(mock.from("dungeons").select("*").order("created_at")).resolves.toEqual(empty);
-    await expect(mock.from("dungeons").insert({ title: "t" }).select().single()).resolves.toEqual(
-      empty,
-    );
-    await expect(mock.from("ui_configs").select("*").limit(1)).resolves.toEqual(empty);
+    await expect(
+      mock.from("dungeons").insert({ title: "t" }).select("id").single(),
+    ).resolves.toEqual(empty);
+    await expect(mock.from("ui_configs").select("*").retry(false).single()).resolves.toEqual(empty);
     await expect(
       mock.rpc("replace_pulses", { target_dungeon: "d1", new_pulses: [] }),
     ).resolves.toEqual(empty);
@@ -517,12 +520,8 @@ describe("createMockClient", () => {
     await expect(mock.auth.signInWithPassword(credentials)).resolves.toMatchObject({
       data: { user: { id: "mock-user" } },
     });
-    await expect(mock.auth.signInWithOtp({ phone: "+8613800000000" })).resolves.toEqual({
-      data: { user: null },
-      error: null,
-    });
     await expect(mock.auth.verifyOtp({ token_hash: "h", type: "magiclink" })).resolves.toEqual({
-      data: { session: { user: { id: "mock-user" } } },
+      data: { user: { id: "mock-user" }, session: { user: { id: "mock-user" } } },
       error: null,
     });
     await expect(mock.auth.signInWithOAuth({ provider: "github" })).resolves.toEqual({
@@ -545,7 +544,6 @@ describe("createMockClient", () => {
       .channel("ui_configs_changes")
       .on("postgres_changes", { event: "*", schema: "public", table: "ui_configs" }, () => {})
       .subscribe();
-    await expect(channel.unsubscribe()).resolves.toBe("ok");
     await expect(mock.removeChannel(channel)).resolves.toBe("ok");
   });
 });

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import { errorMessage } from "@/lib/errorMessage";
 
 const DEFAULT_PULSE_SECONDS = 60;
@@ -88,7 +88,7 @@ export function toArchiveEntries(rows: readonly unknown[]): ArchiveEntry[] {
   });
 }
 
-export function readArchiveList(backend: BackendClient, userId: string) {
+export function readArchiveList(backend: BackendPort, userId: string) {
   return backend
     .from("dungeons")
     .select("*, pulses(*)")
@@ -104,7 +104,7 @@ export function toStoredPulses(rows: unknown): StoredPulse[] {
   });
 }
 
-export function deleteDungeon(backend: BackendClient, dungeonId: string) {
+export function deleteDungeon(backend: BackendPort, dungeonId: string) {
   return backend.from("dungeons").delete().eq("id", dungeonId);
 }
 
@@ -141,7 +141,7 @@ function idOf(row: unknown): string | undefined {
 }
 
 export async function createDungeon(
-  backend: BackendClient,
+  backend: BackendPort,
   title: string,
   userId: string,
 ): Promise<string> {
@@ -156,10 +156,7 @@ export async function createDungeon(
   return id;
 }
 
-export async function readStoredPulses(
-  backend: BackendClient,
-  dungeonId: string,
-): Promise<unknown> {
+export async function readStoredPulses(backend: BackendPort, dungeonId: string): Promise<unknown> {
   const { data, error } = await backend
     .from("pulses")
     .select("*")
@@ -169,14 +166,14 @@ export async function readStoredPulses(
   return data;
 }
 
-async function updatePulseCount(backend: BackendClient, dungeonId: string, count: number) {
+async function updatePulseCount(backend: BackendPort, dungeonId: string, count: number) {
   return backend.from("dungeons").update({ pulse_count: count }).eq("id", dungeonId);
 }
 
 // Runs in the background of a session: the rows' own result is not looked at, and the count is
 // written whatever became of them.
 export async function writePulseRows(
-  backend: BackendClient,
+  backend: BackendPort,
   dungeonId: string,
   pulses: readonly Pulse[],
 ): Promise<void> {
@@ -188,7 +185,7 @@ export async function writePulseRows(
 
 // One database call replaces the task's rows and its count in a single transaction.
 export async function replacePulseRows(
-  backend: BackendClient,
+  backend: BackendPort,
   dungeonId: string,
   pulses: readonly Pulse[],
 ): Promise<void> {
@@ -209,7 +206,7 @@ export async function replacePulseRows(
 }
 
 export async function writeReward(
-  backend: BackendClient,
+  backend: BackendPort,
   dungeonId: string,
   pulseCount: number,
 ): Promise<void> {
@@ -224,7 +221,7 @@ export async function writeReward(
   }
 }
 
-export async function markAbandoned(backend: BackendClient, dungeonId: string): Promise<void> {
+export async function markAbandoned(backend: BackendPort, dungeonId: string): Promise<void> {
   try {
     const { error } = await backend
       .from("dungeons")

@@ -2,7 +2,8 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import type { SyncStatus } from "@/data/uiSettingsStore";
-import { createMockClient, type BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
+import { createMockClient } from "@/data/mockBackend";
 import { createLocalJson } from "@/data/localJson";
 import { createProfileSync, mergeById } from "@/data/profileSync";
 import {
@@ -101,7 +102,7 @@ function profileBackend(
 let online = true;
 
 // One start of the app: a fresh client and sync over whatever local storage holds now.
-function startApp(backend: BackendClient = testBackendClient()) {
+function startApp(backend: BackendPort = testBackendClient()) {
   const json = createLocalJson(() => localStorage);
   const records = { json, storage: () => localStorage };
   const scope = createSyncScope(() => localStorage);

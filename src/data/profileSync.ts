@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { useUiSettingsStore, type SyncStatus, type UiConfig } from "@/data/uiSettingsStore";
-import { backendClient, type BackendClient } from "@/data/backend";
+import { backendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import {
   GUEST_NOTES,
   GUEST_QA_HISTORY,
@@ -51,7 +52,7 @@ interface SyncedColumn {
 type Tombstones = Partial<Record<ProfileColumn, Record<string, number>>>;
 
 export interface ProfileSyncDeps {
-  backend: BackendClient;
+  backend: BackendPort;
   timers: Timers;
   json: LocalJson;
   storage: () => JsonStorage;

@@ -12,3 +12,5 @@ export const SETTINGS_CHANGED_KEY = "sync_settings_changed";
 // Whose copy the keys above hold: a user id or the guest's; none counts as the guest's.
 export const LISTS_OWNER_KEY = "sync_lists_owner";
 export const stashKeyOf = (userId: string) => `sync_stash:${userId}`;
+// The backend client keeps the signed-in session here.
+export const AUTH_STORAGE_KEY = "supabase.auth.token";

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
-import { createMockClient, type BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
+import { createMockClient } from "@/data/mockBackend";
 import { systemTimers } from "@/lib/timers";
 import { BACKEND_URL, testBackendClient } from "@/test/mocks/supabase";
 import { createUiConfigRemote, DEFAULT_UI_CONFIG } from "./uiConfigRemote";
@@ -40,7 +41,7 @@ async function runFor(ms: number, step = 250) {
   }
 }
 
-function remote(configured = true, backend: BackendClient = testBackendClient()) {
+function remote(configured = true, backend: BackendPort = testBackendClient()) {
   return createUiConfigRemote({ backend, configured, timers: systemTimers, random: () => 0.5 });
 }
 
@@ -126,7 +127,7 @@ describe("subscribeUiConfig", () => {
   it("passes each update's config_value unchanged and leaves the channel on unsubscribe", () => {
     const stub = realtimeStub();
     const received: object[] = [];
-    const subscription = remote(true, stub.backend as unknown as BackendClient).subscribeUiConfig(
+    const subscription = remote(true, stub.backend as unknown as BackendPort).subscribeUiConfig(
       (changes) => void received.push(changes),
     );
 

@@ -1,5 +1,6 @@
 import type { UiConfig } from "@/data/uiSettingsStore";
-import { backendClient, isBackendConfigured, type BackendClient } from "@/data/backend";
+import { backendClient, isBackendConfigured } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import { systemTimers, type Timers } from "@/lib/timers";
 
 export const DEFAULT_UI_CONFIG: UiConfig = {
@@ -19,7 +20,7 @@ const FIRST_WAIT_MS = 1000;
 const MAX_JITTER_MS = 500;
 
 export interface UiConfigRemoteDeps {
-  backend: BackendClient;
+  backend: BackendPort;
   configured: boolean;
   timers: Timers;
   random: () => number;

@@ -1,6 +1,6 @@
 import { createActor, type Actor, type Subscription } from "xstate";
 import { postJson } from "@/data/appServer";
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import type { CurrentUser } from "@/data/currentUser";
 import { errorMessage } from "@/lib/errorMessage";
 import { readStoredPulses, type Pulse, type StoredPulse } from "@/data/dungeons";
@@ -46,7 +46,7 @@ export interface SessionAudio extends StateCues {
 }
 
 export interface SessionControllerDeps {
-  backend: BackendClient;
+  backend: BackendPort;
   fetch: typeof fetch;
   getApiUrl: (path: string) => string;
   timers: Timers;

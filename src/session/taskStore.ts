@@ -1,4 +1,4 @@
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 import {
   createDungeon,
   markAbandoned,
@@ -38,7 +38,7 @@ export function localTaskStore(tasks: LocalTasks, timers: Pick<Timers, "now">): 
 }
 
 // A signed-in user's tasks are rows in the backend; provisional ids name no row and are passed over.
-export function backendTaskStore(backend: BackendClient, timers: Pick<Timers, "now">): TaskStore {
+export function backendTaskStore(backend: BackendPort, timers: Pick<Timers, "now">): TaskStore {
   return {
     createTask: async (title, userId) =>
       userId === null ? localTaskId(timers) : createDungeon(backend, title, userId),

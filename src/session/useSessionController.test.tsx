@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { StrictMode } from "react";
-import { createMockClient } from "@/data/backend";
+import { createMockClient } from "@/data/mockBackend";
 import { useSessionController } from "./useSessionController";
 
 function renderController() {

@@ -3,7 +3,9 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
-import { backendClient, getApiUrl, purgeRetiredServerEntries } from "@/data/backend";
+import { getApiUrl } from "@/data/apiUrl";
+import { backendClient } from "@/data/backend";
+import { purgeRetiredServerEntries } from "@/data/retiredServer";
 import { localTasks } from "@/data/localArchive";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";

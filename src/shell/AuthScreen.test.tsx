@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import { clientSettings } from "@/config/clientSettings";
-import { createMockClient } from "@/data/backend";
+import { createMockClient } from "@/data/mockBackend";
 import { AuthController, type AuthMode } from "./authController";
 import { AuthScreen } from "./AuthScreen";
 

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
-import { createBackendClient, createMockClient, type BackendClient } from "@/data/backend";
+import { createBackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
+import { createMockClient } from "@/data/mockBackend";
 import { AuthController, GUEST_USER, type AuthSnapshot } from "./authController";
 import type { ConfirmRequest } from "./confirm";
 
@@ -72,7 +74,7 @@ function smsFunction(replies: { send?: [number, JsonBodyType]; verify?: [number,
 }
 
 function setup(
-  backend: BackendClient = createBackendClient(BACKEND, KEY),
+  backend: BackendPort = createBackendClient(BACKEND, KEY),
   accountServiceConfigured = true,
 ) {
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
@@ -105,7 +107,7 @@ function reached(controller: AuthController, check: (snapshot: AuthSnapshot) => 
 const settled = (snapshot: AuthSnapshot) => !snapshot.authPending;
 const signedOut = (snapshot: AuthSnapshot) => snapshot.user === null;
 
-async function started(backend?: BackendClient) {
+async function started(backend?: BackendPort) {
   const harness = setup(backend);
   harness.controller.start();
   await reached(harness.controller, settled);
@@ -572,7 +574,7 @@ describe("social sign-in", () => {
     vi.spyOn(backend.auth, "signInWithOAuth").mockResolvedValue({
       data: { provider: "github", url: null },
       error: Object.assign(new Error(text), { name: "AuthError" }),
-    } as Awaited<ReturnType<BackendClient["auth"]["signInWithOAuth"]>>);
+    } as Awaited<ReturnType<BackendPort["auth"]["signInWithOAuth"]>>);
     const { controller, setLoading, confirm } = await started(backend);
 
     await controller.handleSocialLogin("github");

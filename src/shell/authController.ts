@@ -1,14 +1,12 @@
 import { createStore } from "zustand/vanilla";
 import { clientSettings } from "@/config/clientSettings";
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort, OAuthProvider } from "@/data/backendPort";
 import type { CurrentUser } from "@/data/currentUser";
 import type { ReadableStore } from "@/lib/readableStore";
 import { userFacingFailure } from "@/lib/userFacingFailure";
 import type { ConfirmRequest } from "./confirm";
 
 export type AuthMode = "login" | "signup" | "phone";
-
-export type OAuthProvider = Parameters<BackendClient["auth"]["signInWithOAuth"]>[0]["provider"];
 
 export interface AuthSnapshot {
   user: CurrentUser | null;
@@ -22,7 +20,7 @@ export interface AuthSnapshot {
 }
 
 export interface AuthControllerDeps {
-  backend: BackendClient;
+  backend: BackendPort;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   setLoading: (flag: boolean) => void;
   onUserChange: (user: CurrentUser | null) => void;

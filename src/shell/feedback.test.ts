@@ -1,4 +1,4 @@
-import { createMockClient } from "@/data/backend";
+import { createMockClient } from "@/data/mockBackend";
 import { canSendFeedback, sendFeedback, submitFeedback } from "./feedback";
 
 describe("sendFeedback", () => {

@@ -1,4 +1,4 @@
-import type { BackendClient } from "@/data/backend";
+import type { BackendPort } from "@/data/backendPort";
 
 export type FeedbackKind = "bug" | "feature" | "other";
 
@@ -29,7 +29,7 @@ export function canSendFeedback(content: string): boolean {
 }
 
 // The texts go as typed; the row names its user only when a backend session exists.
-export async function sendFeedback(backend: BackendClient, entry: FeedbackEntry): Promise<void> {
+export async function sendFeedback(backend: BackendPort, entry: FeedbackEntry): Promise<void> {
   const { data } = await backend.auth.getSession();
   const userId = data.session?.user.id;
   const row = userId === undefined ? { ...entry } : { ...entry, user_id: userId };
@@ -39,7 +39,7 @@ export async function sendFeedback(backend: BackendClient, entry: FeedbackEntry)
 
 // Without a backend nothing is sent: the stand-in client would only pretend to take the row.
 export async function submitFeedback(
-  backend: BackendClient,
+  backend: BackendPort,
   serviceConfigured: boolean,
   entry: FeedbackEntry,
 ): Promise<FeedbackOutcome> {

@@ -1,9 +1,9 @@
 // Each simulated device needs a client over its own storage and its own network.
 // eslint-disable-next-line no-restricted-imports
-import { createClient } from "@supabase/supabase-js";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { SyncStatus } from "@/data/uiSettingsStore";
-import type { BackendClient } from "@/data/backend";
 import { GUEST_USER_ID } from "@/data/currentUser";
+import { hostedPort } from "@/data/hostedBackend";
 import { createLocalJson, type JsonStorage } from "@/data/localJson";
 import { createProfileSync, type ProfileSync } from "@/data/profileSync";
 import {
@@ -45,7 +45,7 @@ export function memoryStorage(): JsonStorage & { keys(): string[] } {
 }
 
 export interface Page {
-  client: BackendClient;
+  client: SupabaseClient;
   sync: ProfileSync;
   lists: Record<ListKind, SyncedRecordList<{ id: string }>>;
   pending: PendingChangesStore;
@@ -114,7 +114,7 @@ export class Device {
       sync: undefined as unknown as ProfileSync,
     };
     page.sync = createProfileSync({
-      backend: client,
+      backend: hostedPort(client),
       timers,
       json,
       storage,
