@@ -1,3 +1,4 @@
+import { systemTimers } from "@/lib/timers";
 import { getApiUrl } from "./backend";
 
 export interface PostJsonOptions {
@@ -22,7 +23,10 @@ export async function postJson(
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const url = (options.getApiUrl ?? getApiUrl)(path);
   const deadline = timeoutMs === undefined ? null : new AbortController();
-  const timer = deadline === null ? undefined : setTimeout(() => deadline.abort(), timeoutMs);
+  const timer =
+    deadline === null || timeoutMs === undefined
+      ? undefined
+      : systemTimers.setTimeout(() => deadline.abort(), timeoutMs);
   try {
     const response = await fetchFn(url, {
       method: "POST",
@@ -39,7 +43,7 @@ export async function postJson(
       throw timeoutError(`No answer within ${(timeoutMs ?? 0) / 1000} s`);
     throw error;
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) systemTimers.clearTimeout(timer);
   }
 }
 
