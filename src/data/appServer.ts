@@ -1,6 +1,9 @@
 import { systemTimers } from "@/lib/timers";
 import { getApiUrl } from "./backend";
 
+// The page's own fetch, looked up on each call so a test's stand-in applies.
+export const pageFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
 export interface PostJsonOptions {
   // Without one the request waits as long as the network lets it.
   timeoutMs?: number;
@@ -20,7 +23,7 @@ export async function postJson(
   options: PostJsonOptions = {},
 ): Promise<unknown> {
   const { timeoutMs, failureMessage, anyStatus = false } = options;
-  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const fetchFn = options.fetch ?? pageFetch;
   const url = (options.getApiUrl ?? getApiUrl)(path);
   const deadline = timeoutMs === undefined ? null : new AbortController();
   const timer =
