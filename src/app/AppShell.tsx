@@ -33,7 +33,8 @@ export function AppShell() {
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => systemTimers.setTimeout(run, 1500));
+    const idle =
+      window.requestIdleCallback ?? ((run: () => void) => systemTimers.setTimeout(run, 1500));
     idle(preloadSessionScreens);
   }, []);
 
