@@ -40,6 +40,76 @@ const ownerOverrides = owners.map(({ files, packages }) => ({
   },
 }));
 
+// The page's globals that reach the clock, storage, the network or the speaker each have one home;
+// everything else goes through it, so a test can stand in for it and a component cannot leak it.
+// Tests and src/test/ set these up themselves and are left out.
+const adapters = [
+  {
+    names: ["setTimeout", "setInterval", "requestAnimationFrame"],
+    message: "Use TimerGroup / useTimers (src/lib/timers.ts, src/ui/useTimers.ts).",
+    owners: ["src/lib/timers.ts"],
+  },
+  {
+    names: ["localStorage", "sessionStorage"],
+    message: "Use pageLocalStorage / tabSessionStorage from src/data/browserStorage.ts.",
+    owners: ["src/data/browserStorage.ts"],
+  },
+  {
+    names: ["fetch"],
+    message: "Use postJson / pageFetch from src/data/appServer.ts, or the backend's transport.",
+    owners: [
+      "src/data/appServer.ts",
+      "src/data/transport.ts",
+      // The server's calls to the AI provider, capped in size; the server has no page adapter.
+      "src/server/ai/boundedFetch.ts",
+      // The service worker answers the page's own navigations from the network.
+      "src/worker/sw.ts",
+      // Reads the version file beside the landing, before the backend client is loaded.
+      "src/shell/updateService.ts",
+    ],
+  },
+  {
+    names: ["AudioContext"],
+    message: "Sound goes through audioEngine in src/audio/.",
+    owners: ["src/audio/**"],
+  },
+];
+
+// The same globals reached as properties of the page's global object.
+const GLOBAL_OBJECT = "/^(window|globalThis|self)$/";
+
+function adapterRules(list) {
+  return {
+    "no-restricted-globals": [
+      "error",
+      ...list.flatMap(({ names, message }) => names.map((name) => ({ name, message }))),
+    ],
+    "no-restricted-syntax": [
+      "error",
+      ...list.flatMap(({ names, message }) =>
+        names.map((name) => ({
+          selector: `MemberExpression[object.name=${GLOBAL_OBJECT}][property.name="${name}"]`,
+          message,
+        })),
+      ),
+    ],
+  };
+}
+
+const adapterScope = { ignores: ["**/*.test.ts", "**/*.test.tsx", "src/test/**"] };
+
+// A later block replaces a rule's whole list, so each owner file gets one block with every
+// restriction but its own; owner patterns must not overlap.
+const adapterOwners = [...new Set(adapters.flatMap(({ owners }) => owners))];
+const adapterBlocks = [
+  { files: ["src/**/*.{ts,tsx}"], ...adapterScope, rules: adapterRules(adapters) },
+  ...adapterOwners.map((owner) => ({
+    files: [owner],
+    ...adapterScope,
+    rules: adapterRules(adapters.filter(({ owners }) => !owners.includes(owner))),
+  })),
+];
+
 export default defineConfig([
   ...nextVitals,
   ...nextTs,
@@ -63,16 +133,7 @@ export default defineConfig([
       ],
     },
   },
-  {
-    files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/audio/**", "**/*.test.ts", "**/*.test.tsx"],
-    rules: {
-      "no-restricted-globals": [
-        "error",
-        { name: "AudioContext", message: "Sound goes through audioEngine in src/audio/." },
-      ],
-    },
-  },
+  ...adapterBlocks,
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: [

@@ -6,6 +6,7 @@ import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
 import { localJson } from "@/data/localJson";
+import { systemTimers } from "@/lib/timers";
 import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
@@ -32,7 +33,8 @@ export function AppShell() {
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    const idle =
+      window.requestIdleCallback ?? ((run: () => void) => systemTimers.setTimeout(run, 1500));
     idle(preloadSessionScreens);
   }, []);
 

@@ -1,6 +1,7 @@
 "use client";
 
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { tabSessionStorage } from "@/data/browserStorage";
 import { LandingScreen } from "@/shell/LandingScreen";
 import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
 import type { VersionConfig } from "@/lib/versionConfig";
@@ -19,7 +20,7 @@ const UpdateModal = lazy(() =>
 
 // The tab's flag does not change behind the page's back; there is nothing to subscribe to.
 const noSubscription = () => () => {};
-const enteredThisTab = () => hasEnteredThisTab(window.sessionStorage);
+const enteredThisTab = () => hasEnteredThisTab(tabSessionStorage());
 // The pre-rendered HTML always holds the landing; the tab's flag is read once the page is live.
 const enteredOnServer = () => false;
 
@@ -45,7 +46,7 @@ export function PageRoot() {
   }, []);
 
   const enter = () => {
-    markEntered(window.sessionStorage);
+    markEntered(tabSessionStorage());
     setEnteredNow(true);
   };
 

@@ -1,5 +1,6 @@
 "use client";
 
+import { pageLocalStorage } from "@/data/browserStorage";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { SettingsScreen } from "@/settings/SettingsScreen";
 import { shareFile } from "@/platform/share";
@@ -17,14 +18,14 @@ export function SettingsPanel({ userId }: { userId: string }) {
       onClearCache={() =>
         void clearCacheAfterConfirm({
           confirm,
-          storage: globalThis.localStorage,
+          storage: pageLocalStorage(),
           clearSessionBackup,
         })
       }
       onExportData={() =>
         void exportUserData({
           confirm,
-          storage: globalThis.localStorage,
+          storage: pageLocalStorage(),
           userId,
           uiSettings: useUiSettingsStore.getState().config,
           now: new Date(),

@@ -1,4 +1,8 @@
+import { systemTimers } from "@/lib/timers";
 import { getApiUrl } from "./apiUrl";
+
+// The page's own fetch, looked up on each call so a test's stand-in applies.
+export const pageFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
 
 export interface PostJsonOptions {
   // Without one the request waits as long as the network lets it.
@@ -19,10 +23,13 @@ export async function postJson(
   options: PostJsonOptions = {},
 ): Promise<unknown> {
   const { timeoutMs, failureMessage, anyStatus = false } = options;
-  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const fetchFn = options.fetch ?? pageFetch;
   const url = (options.getApiUrl ?? getApiUrl)(path);
   const deadline = timeoutMs === undefined ? null : new AbortController();
-  const timer = deadline === null ? undefined : setTimeout(() => deadline.abort(), timeoutMs);
+  const timer =
+    deadline === null || timeoutMs === undefined
+      ? undefined
+      : systemTimers.setTimeout(() => deadline.abort(), timeoutMs);
   try {
     const response = await fetchFn(url, {
       method: "POST",
@@ -39,7 +46,7 @@ export async function postJson(
       throw timeoutError(`No answer within ${(timeoutMs ?? 0) / 1000} s`);
     throw error;
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) systemTimers.clearTimeout(timer);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { z } from "zod";
+import { pageLocalStorage } from "./browserStorage";
 
 export type JsonStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -216,4 +217,4 @@ export function createLocalJson(
   };
 }
 
-export const localJson = createLocalJson(() => globalThis.localStorage);
+export const localJson = createLocalJson(pageLocalStorage);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { pageLocalStorage } from "@/data/browserStorage";
 import { useUiSettingsStore, type SyncStatus, type UiConfig } from "@/data/uiSettingsStore";
 import { backendClient } from "@/data/backend";
 import type { BackendPort } from "@/data/backendPort";
@@ -421,7 +422,7 @@ export function createProfileSync(deps: ProfileSyncDeps): ProfileSync {
   };
 }
 
-const storage = () => globalThis.localStorage;
+const storage = pageLocalStorage;
 
 const profileSync = createProfileSync({
   backend: backendClient,

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { pageLocalStorage } from "@/data/browserStorage";
 import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
 import { PENDING_CHANGES_KEY, UNREADABLE_LISTS_KEY } from "@/data/storageKeys";
 import {
@@ -126,7 +127,7 @@ interface RecordStorage {
   storage: () => JsonStorage;
 }
 
-const defaultStorage: RecordStorage = { json: localJson, storage: () => globalThis.localStorage };
+const defaultStorage: RecordStorage = { json: localJson, storage: pageLocalStorage };
 
 export function createPendingChanges(
   { json, storage }: RecordStorage,

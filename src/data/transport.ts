@@ -1,4 +1,5 @@
 import { clientSettings } from "@/config/clientSettings";
+import { systemTimers } from "@/lib/timers";
 import { isNativeRun } from "@/platform/phoneBridge";
 
 const RETRYABLE_FRAGMENTS = [
@@ -98,7 +99,7 @@ export async function fetchWithRetry(
         addressOf(url),
         describeFailure(error).message,
       );
-      await new Promise((resolve) => setTimeout(resolve, wait));
+      await new Promise<void>((resolve) => systemTimers.setTimeout(resolve, wait));
       wait *= 2;
       signal?.throwIfAborted();
     }

@@ -3,6 +3,7 @@ import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { decorativeLoop } from "@/ui/decorativeLoop";
 import { useRevealAfter } from "@/ui/useRevealAfter";
+import { useTimers } from "@/ui/useTimers";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
 import type { SessionSend, SessionSnapshot } from "./machine";
 
@@ -49,15 +50,15 @@ const panelVariants: Variants = {
 // the animation's end, so a busy frame loop cannot drop or delay it; with reduced motion there is
 // no fade to wait for.
 function useIgnitionCue(isIgnition: boolean, still: boolean) {
+  const timers = useTimers();
   useEffect(() => {
     if (!isIgnition) return;
     if (still) {
       audioEngine.playIgnition();
       return;
     }
-    const timer = setTimeout(() => audioEngine.playIgnition(), PANEL_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [isIgnition, still]);
+    return timers.later(PANEL_FADE_MS, () => audioEngine.playIgnition());
+  }, [timers, isIgnition, still]);
 }
 
 export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps) {

@@ -1,6 +1,7 @@
 import { useIsPresent } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import type { AudioEngine } from "@/audio/AudioEngine";
+import { useTimers } from "@/ui/useTimers";
 
 type BreakerCues = Pick<AudioEngine, "playWarning" | "playBreath">;
 
@@ -23,6 +24,7 @@ export function useBreakerShowing(cues: BreakerCues): number {
   const { isPresent, showing } = usePresenceShowing();
   // A development double mount runs the effect twice; the warning still sounds once.
   const warnedFor = useRef<number | null>(null);
+  const timers = useTimers();
 
   useEffect(() => {
     if (!isPresent) return;
@@ -30,9 +32,8 @@ export function useBreakerShowing(cues: BreakerCues): number {
       warnedFor.current = showing;
       cues.playWarning();
     }
-    const id = window.setInterval(() => cues.playBreath(true), BREATH_INTERVAL_MS);
-    return () => window.clearInterval(id);
-  }, [cues, isPresent, showing]);
+    return timers.every(BREATH_INTERVAL_MS, () => cues.playBreath(true));
+  }, [timers, cues, isPresent, showing]);
 
   return showing;
 }

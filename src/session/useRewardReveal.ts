@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { AudioEngine } from "@/audio/AudioEngine";
+import { useTimers } from "@/ui/useTimers";
 
 const REWARD_CARD_DELAY_MS = 800;
 
@@ -21,6 +22,7 @@ export function useRewardReveal(
   // The list the coin cue last sounded for: an effect run again for the same showing (a
   // remount in development, a dependency that changed identity) must not sound it twice.
   const coinsPlayedFor = useRef<string | null>(null);
+  const timers = useTimers();
 
   useEffect(() => {
     console.log("RewardScreen mounted with tasks:", taskCount);
@@ -42,16 +44,16 @@ export function useRewardReveal(
     setCompleted(true);
 
     console.log(`Setting timeout for showContent (${REWARD_CARD_DELAY_MS}ms)`);
-    const timer = window.setTimeout(() => {
+    const cancelCard = timers.later(REWARD_CARD_DELAY_MS, () => {
       console.log("Timeout cleared, setting showContent to true");
       setShowContent(true);
-    }, REWARD_CARD_DELAY_MS);
+    });
 
     return () => {
       console.log("RewardScreen unmounting, clearing timeout");
-      window.clearTimeout(timer);
+      cancelCard();
     };
-  }, [listKey, taskCount, coins]);
+  }, [timers, listKey, taskCount, coins]);
 
   return { completed, showContent };
 }

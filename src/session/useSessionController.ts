@@ -6,6 +6,8 @@ import { audioEngine } from "@/audio/AudioEngine";
 import { getApiUrl } from "@/data/apiUrl";
 import { backendClient } from "@/data/backend";
 import { purgeRetiredServerEntries } from "@/data/retiredServer";
+import { pageFetch } from "@/data/appServer";
+import { tabSessionStorage } from "@/data/browserStorage";
 import { localTasks } from "@/data/localArchive";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 import { systemTimers } from "@/lib/timers";
@@ -13,9 +15,9 @@ import { createHapticTick } from "@/platform/haptics";
 import { SessionController, type SessionControllerDeps, type SessionView } from "./controller";
 import { createScreenWakeLock } from "./wakeLock";
 
-function tabSessionStorage(): Storage | null {
+function tabStorageIfAllowed(): Storage | null {
   try {
-    return window.sessionStorage;
+    return tabSessionStorage();
   } catch {
     // Sandboxed web views refuse storage access outright.
     return null;
@@ -27,10 +29,10 @@ function browserDeps(): SessionControllerDeps {
   const inBrowser = typeof window !== "undefined";
   return {
     backend: backendClient,
-    fetch: (input, init) => globalThis.fetch(input, init),
+    fetch: pageFetch,
     getApiUrl,
     timers: systemTimers,
-    tabStorage: inBrowser ? tabSessionStorage() : null,
+    tabStorage: inBrowser ? tabStorageIfAllowed() : null,
     readVisualMode: () => useUiSettingsStore.getState().config.visual_mode,
     audio: audioEngine,
     backup: {

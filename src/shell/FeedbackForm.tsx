@@ -19,6 +19,7 @@ import { backendClient, isBackendConfigured } from "@/data/backend";
 import { ModalFrame } from "@/ui/ModalFrame";
 import { PrimaryButton } from "@/ui/PrimaryButton";
 import { useBackLayer } from "@/ui/useBackLayer";
+import { useTimers } from "@/ui/useTimers";
 import {
   canSendFeedback,
   FEEDBACK_CONTACT_LIMIT,
@@ -49,7 +50,7 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
   const openings = useRef(0);
   const openNow = useRef(isOpen);
   const alive = useRef(true);
-  const sentTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const timers = useTimers();
   const latestOnClose = useRef(onClose);
   // The content field, or the sent view when the form opens on it, takes the focus.
   const firstFocus = useRef<HTMLElement | null>(null);
@@ -70,7 +71,6 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
     alive.current = true;
     return () => {
       alive.current = false;
-      clearTimeout(sentTimer.current);
     };
   }, []);
 
@@ -100,12 +100,12 @@ export function FeedbackForm({ isOpen, onClose }: FeedbackFormProps) {
     setSent(true);
     audioEngine.playSuccess();
     const opening = openings.current;
-    sentTimer.current = setTimeout(() => {
+    timers.later(SENT_VIEW_MS, () => {
       setSent(false);
       setContent("");
       setContact("");
       if (openNow.current && openings.current === opening) latestOnClose.current();
-    }, SENT_VIEW_MS);
+    });
   };
 
   return createPortal(

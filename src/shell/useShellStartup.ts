@@ -5,13 +5,14 @@ import { followSoundPack } from "@/appearance/engineSoundPack";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { audioEngine } from "@/audio/AudioEngine";
 import { pullProfile, registerOnlineHandler, seedGuestData, switchUser } from "@/data/profileSync";
+import { pageLocalStorage } from "@/data/browserStorage";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 import { fetchUiDefaults, subscribeUiConfig } from "@/data/uiConfigRemote";
 import { ShellStartup } from "./shellStartup";
 
 function hasStoredSettings(): boolean {
   try {
-    return window.localStorage.getItem(UI_STORAGE_KEY) !== null;
+    return pageLocalStorage().getItem(UI_STORAGE_KEY) !== null;
   } catch {
     return false;
   }

@@ -1,3 +1,5 @@
+import { systemTimers } from "@/lib/timers";
+
 export interface DownloadedFile {
   name: string;
   text: string;
@@ -21,6 +23,6 @@ export function downloadFile(
   } finally {
     link.remove();
     // The browser has taken its copy once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    systemTimers.setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }

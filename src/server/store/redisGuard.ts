@@ -1,3 +1,5 @@
+import { systemTimers, type TimerHandle } from "@/lib/timers";
+
 export type Guarded<T> = { ok: true; value: T } | { ok: false };
 
 export interface RedisGuard {
@@ -31,16 +33,16 @@ export function createRedisGuard(options: {
   return {
     async attempt(call) {
       if (now() < skipUntil) return { ok: false };
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: TimerHandle | undefined;
       const deadline = new Promise<Guarded<never>>((resolve) => {
-        timer = setTimeout(() => resolve({ ok: false }), deadlineMs);
+        timer = systemTimers.setTimeout(() => resolve({ ok: false }), deadlineMs);
       });
       const answered = call().then(
         (value) => ({ ok: true, value }) as const,
         () => ({ ok: false }) as const,
       );
       const outcome = await Promise.race([answered, deadline]);
-      clearTimeout(timer);
+      if (timer !== undefined) systemTimers.clearTimeout(timer);
       if (!outcome.ok) {
         skipUntil = now() + backOffMs;
         complain();
