@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "@/test/deferred";
 import type { SessionBackup } from "./backup";
 import { queuedBackup } from "./backupQueue";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

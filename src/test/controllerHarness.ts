@@ -16,14 +16,6 @@ export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 };
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
 // Answers the deconstruct endpoint with each given reply in turn; a reply may be held back.
 export function answerDeconstruct(
   server: SetupServer,

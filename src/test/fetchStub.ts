@@ -20,9 +20,3 @@ export function stubFetch(...replies: Reply[]) {
   vi.stubGlobal("fetch", fetch);
   return { sent, replies: queue };
 }
-
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve };
-}

@@ -6,7 +6,8 @@ import { localJson } from "@/data/localJson";
 import { confirm, useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
 import { asideCopies } from "@/test/asideCopies";
-import { deferred, stubFetch } from "@/test/fetchStub";
+import { deferred } from "@/test/deferred";
+import { stubFetch } from "@/test/fetchStub";
 import { CognitionPanel } from "./CognitionPanel";
 
 const NOW = 1_767_225_600_000;

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import { useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
-import { deferred, stubFetch } from "@/test/fetchStub";
+import { deferred } from "@/test/deferred";
+import { stubFetch } from "@/test/fetchStub";
 import { SocraticExplorer } from "./SocraticExplorer";
 import { createSocraticDialogue } from "./socraticDialogue";
 
