@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { createMockClient, type BackendClient } from "@/data/backend";
 import { guestDungeons } from "@/data/guestExamples";
 import { createLocalJson } from "@/data/localJson";
@@ -13,19 +13,15 @@ import { MotionWrapper } from "@/test/motion";
 import { recordBackend, testBackendClient, type RecordedRequest } from "@/test/mocks/supabase";
 import { DungeonArchive } from "./DungeonArchive";
 
-const server = setupServer();
 const USER = { id: "u-1", email: "u-1@korvane.test" };
 const COPY_KEY = "dungeons_cache_u-1";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   // Each test builds its own client; the library warns about the second instance.
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   localStorage.clear();
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { hasUsableBackendSettings } from "@/data/backendSettings";
 import {
   createBackendClient,
@@ -24,10 +24,6 @@ const { defaults, settings } = vi.hoisted(() => {
 vi.mock("@/config/clientSettings", () => ({ clientSettings: settings }));
 
 const BACKEND = "https://backend.korvane.test";
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 
 beforeEach(() => {
   Object.assign(settings, defaults);
@@ -36,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.resetHandlers();
   vi.unstubAllGlobals();
   delete window.android;
   localStorage.clear();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { createBackendClient, createMockClient, type BackendClient } from "@/data/backend";
 import { AuthController, GUEST_USER, type AuthSnapshot } from "./authController";
 import type { ConfirmRequest } from "./confirm";
@@ -14,18 +14,14 @@ interface Sent {
   body: unknown;
 }
 
-const server = setupServer();
 let sent: Sent[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   sent = [];
   // Each test builds its own client; the library warns about the second instance.
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   localStorage.clear();
 });
 
