@@ -1,6 +1,8 @@
 import nextVitals from "eslint-config-next/core-web-vitals";
 import nextTs from "eslint-config-next/typescript";
 import { defineConfig, globalIgnores } from "eslint/config";
+import vitest from "@vitest/eslint-plugin";
+import playwright from "eslint-plugin-playwright";
 
 // Each third-party client lives behind one module; everything else goes through it.
 const restricted = [
@@ -194,4 +196,38 @@ export default defineConfig([
       "@typescript-eslint/no-misused-promises": "error",
     },
   },
+  // ---- Test lint: unit tests (vitest) and journeys (Playwright) ----
+  {
+    files: ["**/*.test.{ts,tsx,mjs}"],
+    ...vitest.configs.recommended,
+    rules: {
+      ...vitest.configs.recommended.rules,
+      "vitest/no-focused-tests": "error",
+      "vitest/no-disabled-tests": "error",
+      // Failed-result branches narrow a union before they assert on it.
+      "vitest/no-conditional-expect": "off",
+      "vitest/expect-expect": [
+        "error",
+        { assertFunctionNames: ["expect", "expectNear", "fc.assert", "runHistory", "reached"] },
+      ],
+    },
+  },
+  {
+    files: ["e2e/**/*.ts"],
+    ...playwright.configs["flat/recommended"],
+    rules: {
+      ...playwright.configs["flat/recommended"].rules,
+      "playwright/no-focused-test": "error",
+      "playwright/no-wait-for-timeout": "error",
+      "playwright/no-skipped-test": ["error", { allowConditional: true }],
+      // Journeys loop over themes and sizes and narrow optional parts before they check them.
+      "playwright/no-conditional-in-test": "off",
+      "playwright/no-conditional-expect": "off",
+      "playwright/expect-expect": [
+        "error",
+        { assertFunctionNames: ["expectInView", "expectSecurityHeaders"] },
+      ],
+    },
+  },
+  // ---- end of test lint ----
 ]);

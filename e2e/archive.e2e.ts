@@ -126,12 +126,10 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
       });
       await openTab(page, "档案");
       await expect(card(page, EXAMPLE)).toBeVisible();
-      await page.waitForTimeout(600);
       await screenshot(page, `archive-${theme}-list-${sizeName}`);
 
       await card(page, "整理书桌并把").getByRole("button", { name: "查看详情" }).click();
       await card(page, EXAMPLE).getByRole("button", { name: "查看详情" }).click();
-      await page.waitForTimeout(300);
       await screenshot(page, `archive-${theme}-expanded-${sizeName}`);
       const { violations } = await new AxeBuilder({ page })
         .include('section[aria-label="任务档案库"]')
@@ -144,12 +142,10 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
       );
 
       await page.getByPlaceholder("搜索存档任务...").fill("睡眠");
-      await page.waitForTimeout(300);
       await screenshot(page, `archive-${theme}-search-${sizeName}`);
 
       await page.getByPlaceholder("搜索存档任务...").fill("没有这个任务");
       await expect(page.getByText("暂无任务记录")).toBeVisible();
-      await page.waitForTimeout(300);
       await screenshot(page, `archive-${theme}-empty-${sizeName}`);
     });
   }

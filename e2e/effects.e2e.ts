@@ -35,7 +35,6 @@ for (const mode of ["chest", "splash", "shredder", "glass"]) {
       const effect = page.locator('[data-layer="effect"]');
       await expect(effect).toBeVisible();
       await expect(page.locator("article")).toHaveCSS("pointer-events", "none");
-      await page.waitForTimeout(700);
       await screenshot(page, `effect-${mode}-${sizeName}`);
 
       await expect(page.getByRole("button", { name: /跳过引导/ })).toBeVisible({ timeout: 6000 });

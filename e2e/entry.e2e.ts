@@ -67,8 +67,11 @@ for (const [sizeName, viewport, title, taglines, lines, hidden] of [
     await page.setViewportSize(viewport);
     await page.goto("/");
 
-    expect(await landing(page).title.innerText()).toBe(title);
-    expect(await page.getByText("大脑的数字外骨骼。").innerText()).toBe(taglines.join("\n"));
+    await expect(landing(page).title).toHaveJSProperty("innerText", title);
+    await expect(page.getByText("大脑的数字外骨骼。")).toHaveJSProperty(
+      "innerText",
+      taglines.join("\n"),
+    );
     if (hidden) await expect(page.getByText(hidden)).toBeHidden();
     for (const card of CARDS) {
       const article = page.getByRole("article").filter({ hasText: card.title });

@@ -19,6 +19,8 @@ test("the guest on the embedded default never downloads the hosted backend's cli
 
   await enterAsGuest(page);
   for (const tab of [...TABS.slice(1), TABS[0]]) await openTab(page, tab.label);
+  // Every script the tabs fetch, prefetches included, has to be in before the scan.
+  // eslint-disable-next-line playwright/no-networkidle
   await page.waitForLoadState("networkidle");
 
   const loaded = await Promise.all(scripts);

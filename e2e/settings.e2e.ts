@@ -153,12 +153,11 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
         ["信息", "system"],
       ] as const) {
         await page.getByRole("button", { name: label, exact: true }).click();
-        await page.waitForTimeout(500);
         await screenshot(page, `settings-${theme}-${section}-${sizeName}`);
       }
       await page.getByRole("button", { name: "提交反馈" }).click();
       await page.getByLabel("反馈内容").fill("按钮可以再大一点");
-      await page.waitForTimeout(500);
+      await expect(page.getByLabel("反馈内容")).toHaveValue("按钮可以再大一点");
       await screenshot(page, `settings-${theme}-feedback-${sizeName}`);
     });
   }

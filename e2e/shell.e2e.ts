@@ -77,10 +77,8 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
       );
       await openApp(page);
       await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
-      await page.waitForTimeout(600);
       await screenshot(page, `${theme}-signin-${sizeName}`);
       await enterAsGuest(page);
-      await page.waitForTimeout(800);
       await screenshot(page, `${theme}-main-${sizeName}`);
     });
   }

@@ -114,8 +114,9 @@ export async function startTask(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "启动神经分形" }).click();
 }
 
+// Finite animations are run to their end and endless ones stopped, so the picture shows the settled screen.
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }
 
 export const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"] as const;

@@ -176,7 +176,6 @@ for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
         },
       );
       const shot = async (name: string) => {
-        await page.waitForTimeout(700);
         await screenshot(page, `${theme}-${name}-${sizeName}`);
       };
 

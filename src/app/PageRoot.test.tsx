@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { UpdateDecision } from "@/shell/updateService";
+import { deferred } from "@/test/deferred";
 import { PageRoot } from "./PageRoot";
 
 const checkForUpdate = vi.fn<() => Promise<UpdateDecision>>();
@@ -44,12 +45,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   sessionStorage.clear();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 describe("PageRoot", () => {
   it("shows the landing to a fresh tab and mounts the shell only after entering", async () => {

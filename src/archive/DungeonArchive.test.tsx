@@ -1,31 +1,28 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
 import { guestDungeons } from "@/data/guestExamples";
 import { createLocalJson } from "@/data/localJson";
 import { createArchiveCopy } from "@/data/localArchive";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
-import { deferred, settle } from "@/test/controllerHarness";
+import { settle } from "@/test/controllerHarness";
+import { deferred } from "@/test/deferred";
 import { MotionWrapper } from "@/test/motion";
 import { recordBackend, testBackendClient, type RecordedRequest } from "@/test/mocks/supabase";
 import { DungeonArchive } from "./DungeonArchive";
 
-const server = setupServer();
 const USER = { id: "u-1", email: "u-1@korvane.test" };
 const COPY_KEY = "dungeons_cache_u-1";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   // Each test builds its own client; the library warns about the second instance.
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   localStorage.clear();
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { postJson } from "./appServer";
 
 vi.mock("@/config/clientSettings", () => ({
@@ -14,11 +14,6 @@ vi.mock("@/config/clientSettings", () => ({
 }));
 
 const REFRAME = "https://api.korvane.test/api/reframe/";
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
 
 function answering(reply: () => Response | Promise<Response>) {
   const requests: Request[] = [];

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { hasUsableBackendSettings } from "@/data/backendSettings";
 import { createBackendClient, createDeferredClient } from "./backend";
 import type { BackendPort } from "./backendPort";
@@ -21,10 +21,6 @@ const { defaults, settings } = vi.hoisted(() => {
 vi.mock("@/config/clientSettings", () => ({ clientSettings: settings }));
 
 const BACKEND = "https://backend.korvane.test";
-const server = setupServer();
-
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 
 beforeEach(() => {
   Object.assign(settings, defaults);
@@ -33,7 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.resetHandlers();
   vi.unstubAllGlobals();
   delete window.android;
   localStorage.clear();

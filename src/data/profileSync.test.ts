@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import type { SyncStatus } from "@/data/uiSettingsStore";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
@@ -26,12 +26,9 @@ import {
 } from "@/test/mocks/supabase";
 import { createProfileStandIn } from "@/test/profileStandIn";
 
-const server = setupServer();
 const NOW = Date.parse("2026-03-01T08:00:00.000Z");
 const USER = "u-1";
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
@@ -42,7 +39,6 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   localStorage.clear();
 });
 

@@ -1,24 +1,20 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
 import { systemTimers } from "@/lib/timers";
 import { BACKEND_URL, testBackendClient } from "@/test/mocks/supabase";
 import { createUiConfigRemote, DEFAULT_UI_CONFIG } from "./uiConfigRemote";
 
-const server = setupServer();
 const UI_CONFIGS = `${BACKEND_URL}/rest/v1/ui_configs`;
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
   });
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
-afterEach(() => server.resetHandlers());
 
 // Answers every read of the table the same way and notes when each request came.
 function answerUiConfigs(reply: () => Response) {

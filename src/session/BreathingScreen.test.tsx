@@ -1,20 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createActor } from "xstate";
-import { MotionWrapper as Motion, finishMotionFrames } from "@/test/motion";
+import { MotionWrapper as Motion, animateMotion, finishMotionFrames } from "@/test/motion";
+import { motionPreference } from "@/test/motionPreference";
 import { BreathingScreen } from "./BreathingScreen";
 import { sessionMachine } from "./machine";
 
-const { playIgnition, motionPrefs } = vi.hoisted(() => ({
-  playIgnition: vi.fn(),
-  motionPrefs: { reduced: false },
-}));
+const { playIgnition } = vi.hoisted(() => ({ playIgnition: vi.fn() }));
 
 vi.mock("@/audio/AudioEngine", () => ({ audioEngine: { playIgnition } }));
-vi.mock("motion/react", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("motion/react")>()),
-  useReducedMotion: () => motionPrefs.reduced,
-}));
 
 function startBreathing() {
   const actor = createActor(sessionMachine).start();
@@ -26,10 +20,11 @@ async function advance(ms: number) {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
+animateMotion();
+
 beforeEach(() => {
   vi.useFakeTimers();
   playIgnition.mockClear();
-  motionPrefs.reduced = false;
 });
 
 afterEach(finishMotionFrames);
@@ -161,7 +156,7 @@ describe("BreathingScreen", () => {
   });
 
   it("keeps the figures still under reduced motion while the skip reveal and ignition cue keep their times", async () => {
-    motionPrefs.reduced = true;
+    motionPreference.reduced = true;
     const actor = startBreathing();
     await advance(20_000);
     const { container } = render(

@@ -1,17 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { AnimatePresence, m } from "motion/react";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { motionPreference } from "@/test/motionPreference";
 import { CircuitBreaker, type CircuitBreakerProps } from "./CircuitBreaker";
 
-const { cues, motionPrefs } = vi.hoisted(() => ({
+const { cues } = vi.hoisted(() => ({
   cues: { playWarning: vi.fn(), playBreath: vi.fn() },
-  motionPrefs: { reduced: false },
 }));
 vi.mock("@/audio/AudioEngine", () => ({ audioEngine: cues }));
-vi.mock("motion/react", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("motion/react")>()),
-  useReducedMotion: () => motionPrefs.reduced,
-}));
 
 function callbacks() {
   return {
@@ -65,7 +61,6 @@ const buttonNames = () => screen.getAllByRole("button").map((b) => b.textContent
 
 beforeEach(() => {
   vi.useFakeTimers();
-  motionPrefs.reduced = false;
   Object.values(cues).forEach((cue) => cue.mockClear());
 });
 
@@ -222,7 +217,7 @@ describe("CircuitBreaker", () => {
   it.each([false, true])(
     "sounds the warning on show and a rising breath every 8 s until removed (reduced motion: %s)",
     async (reduced) => {
-      motionPrefs.reduced = reduced;
+      motionPreference.reduced = reduced;
       const { unmount } = render(<CircuitBreaker {...breaker()} />, { wrapper: MotionWrapper });
       expect(cues.playWarning).toHaveBeenCalledTimes(1);
 

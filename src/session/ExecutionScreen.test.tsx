@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { createActor } from "xstate";
 import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { preferStillness } from "@/test/motionPreference";
 import { ExecutionScreen } from "./ExecutionScreen";
 import {
   sessionMachine,
@@ -178,6 +179,7 @@ describe("ExecutionScreen", () => {
   });
 
   it("fades the card out and shrinks it to 95 % within 0.5 s of entering FEEDBACK", async () => {
+    preferStillness(false);
     vi.useFakeTimers();
     const actor = executingActor();
     const { rerender } = renderScreen(realPulse, vi.fn(), actor);

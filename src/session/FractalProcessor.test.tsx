@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { MotionWrapper } from "@/test/motion";
+import { preferStillness } from "@/test/motionPreference";
 import { FractalProcessor } from "./FractalProcessor";
 
 // Stands in for the controller, which owns the open flag and the text.
@@ -125,6 +126,7 @@ describe("FractalProcessor", () => {
   );
 
   it("starts once when Enter is pressed again while the panel fades out", async () => {
+    preferStillness(false);
     usePointer("fine");
     const user = userEvent.setup();
     const { startSession } = renderProcessor({ text: "写周报" });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
 import type { Pulse } from "@/data/dungeons";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
+import { preferStillness } from "@/test/motionPreference";
 import { lazyCompletionEffect } from "./effects/lazyCompletionEffect";
 import { RewardScreen } from "./RewardScreen";
 
@@ -60,6 +61,7 @@ describe("RewardScreen", () => {
   );
 
   it("shows only the background effect until the card comes at 800 ms, then logs every pulse in order", async () => {
+    preferStillness(false);
     const onReset = vi.fn();
     render(<RewardScreen tasks={threePulses} onReset={onReset} />, { wrapper: MotionWrapper });
 

@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "@/test/deferred";
 import type { SessionBackup } from "./backup";
 import { queuedBackup } from "./backupQueue";
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -32,7 +23,7 @@ describe("queuedBackup", () => {
       clear: async () => void started.push("clear"),
     });
 
-    const firstFails = expect(queue.save([], 0, "d-1")).rejects.toThrow("quota");
+    const firstFails = queue.save([], 0, "d-1").catch((error: unknown) => error);
     void queue.save([], 1, "d-1");
     const cleared = queue.clear();
     const loaded = queue.load();
@@ -46,6 +37,6 @@ describe("queuedBackup", () => {
     await cleared;
     expect(started).toEqual(["save 0", "save 1", "clear"]);
     expect(await loaded).toMatchObject({ taskId: null });
-    await firstFails;
+    expect(await firstFails).toMatchObject({ message: expect.stringContaining("quota") });
   });
 });

@@ -6,7 +6,6 @@ import {
   answerDeconstruct,
   completeCurrentPulse,
   createHarness,
-  deferred,
   finishPulse,
   type Harness,
   settle,
@@ -14,6 +13,7 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { deferred } from "@/test/deferred";
 import { BACKEND_URL, recordBackend } from "@/test/mocks/supabase";
 
 const server = setUpControllerTests();

@@ -4,13 +4,13 @@ import {
   advance,
   answerDeconstruct,
   createHarness,
-  deferred,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { deferred } from "@/test/deferred";
 import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
 import { BREAKDOWN_EMPTY, BREAKDOWN_FAILED, BREAKDOWN_PENDING } from "./controller";
 import { ERROR_PULSE } from "./pulse";

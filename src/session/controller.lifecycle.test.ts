@@ -7,7 +7,6 @@ import {
   answerDeconstruct,
   completeCurrentPulse,
   createHarness,
-  deferred,
   finishPulse,
   type Harness,
   settle,
@@ -16,6 +15,7 @@ import {
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { deferred } from "@/test/deferred";
 import { BACKEND_URL, NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
 import { clearSessionBackup, loadSessionBackup, openBackupDb, saveSessionBackup } from "./backup";
 

@@ -5,13 +5,13 @@ import {
   answerDeconstruct,
   completeCurrentPulse,
   createHarness,
-  deferred,
   settle,
   storedPulse,
   pulse,
   pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { deferred } from "@/test/deferred";
 import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
 import { ERROR_PULSE, PLACEHOLDER_PULSE } from "./pulse";
 

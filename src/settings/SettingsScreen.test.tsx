@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { HttpResponse } from "msw";
 import { FeedbackForm } from "@/shell/FeedbackForm";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
@@ -38,10 +38,6 @@ vi.mock("@/data/backend", async (importOriginal) => {
   return { ...actual, backendClient: client };
 });
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
@@ -57,7 +53,6 @@ beforeEach(() => {
 afterEach(async () => {
   MotionGlobalConfig.skipAnimations = false;
   await finishMotionFrames();
-  server.resetHandlers();
   localStorage.clear();
 });
 

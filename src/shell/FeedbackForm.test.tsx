@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { MotionGlobalConfig } from "motion/react";
 import { useState } from "react";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
@@ -24,10 +24,6 @@ vi.mock("@/data/backend", async (importOriginal) => {
   };
 });
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
-
 beforeEach(() => {
   vi.useFakeTimers({
     toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
@@ -41,7 +37,6 @@ beforeEach(() => {
 afterEach(async () => {
   MotionGlobalConfig.skipAnimations = false;
   await finishMotionFrames();
-  server.resetHandlers();
   localStorage.clear();
 });
 

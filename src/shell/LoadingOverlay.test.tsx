@@ -1,6 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import { domMax, LazyMotion } from "motion/react";
+import { animateMotion } from "@/test/motion";
 import { LoadingOverlay } from "./LoadingOverlay";
+
+// The overlay holds the screen beneath until its fade-out ends.
+animateMotion();
 
 function renderOverlay(isLoading: boolean, message?: string) {
   return render(

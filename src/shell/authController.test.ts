@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { http, HttpResponse, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { createBackendClient } from "@/data/backend";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
@@ -16,18 +16,14 @@ interface Sent {
   body: unknown;
 }
 
-const server = setupServer();
 let sent: Sent[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   sent = [];
   // Each test builds its own client; the library warns about the second instance.
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 afterEach(() => {
-  server.resetHandlers();
   localStorage.clear();
 });
 

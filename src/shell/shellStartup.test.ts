@@ -1,12 +1,7 @@
 import type { UiConfig } from "@/data/uiSettingsStore";
+import { deferred } from "@/test/deferred";
 import { GUEST_USER } from "./authController";
 import { ShellStartup, type ShellStartupDeps } from "./shellStartup";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
 
 const USER = { id: "u-1", email: "u-1@korvane.test" };
 const DEFAULTS: UiConfig = { theme: "zen", visual_mode: "chest" };

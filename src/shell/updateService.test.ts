@@ -1,5 +1,5 @@
 import { http, HttpResponse, type JsonBodyType } from "msw";
-import { setupServer } from "msw/node";
+import { server } from "@/test/network";
 import { GET as serveVersionDocument } from "@/app/version.json/route";
 import {
   checkForUpdate,
@@ -11,18 +11,14 @@ import {
 const VERSION_URL = "https://app.korvane.test/version.json";
 const NOW = 1_766_570_000_000;
 
-const server = setupServer();
 let requests: Request[] = [];
 
-beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-afterAll(() => server.close());
 beforeEach(() => {
   requests = [];
   server.events.on("request:start", ({ request }) => requests.push(request.clone()));
 });
 afterEach(() => {
   vi.unstubAllEnvs();
-  server.resetHandlers();
   server.events.removeAllListeners();
 });
 

@@ -1,10 +1,11 @@
 import { http, HttpResponse } from "msw";
-import { setupServer, type SetupServer } from "msw/node";
+import type { SetupServer } from "msw/node";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionBackup } from "@/session/backup";
 import { systemTimers, type Timers } from "@/lib/timers";
 import { SessionController, type SessionControllerDeps } from "@/session/controller";
 import { jsonBodyOf, testBackendClient } from "@/test/mocks/supabase";
+import { server } from "@/test/network";
 
 // Shared by the controller's test files: a real supabase-js client against msw, the real machine,
 // and recording stand-ins for the audio engine, the backup, tab storage and the wake lock.
@@ -15,14 +16,6 @@ export const DECONSTRUCT_URL = "https://app.korvane.test/api/deconstruct/";
 export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 };
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
 
 // Answers the deconstruct endpoint with each given reply in turn; a reply may be held back.
 export function answerDeconstruct(
@@ -192,15 +185,11 @@ export async function finishPulse(harness: Harness) {
   await advance(500);
 }
 
-// One msw server per test file, fake timers and a quiet console for every test in it.
+// The shared msw server, fake timers and a quiet console for every test in the file.
 export function setUpControllerTests(): SetupServer {
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
-  afterAll(() => server.close());
   beforeEach(() => {
     vi.useFakeTimers(fakeTimers);
     muteConsole();
   });
-  afterEach(() => server.resetHandlers());
   return server;
 }

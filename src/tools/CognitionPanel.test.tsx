@@ -6,7 +6,8 @@ import { localJson } from "@/data/localJson";
 import { confirm, useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
 import { asideCopies } from "@/test/asideCopies";
-import { deferred, stubFetch } from "@/test/fetchStub";
+import { deferred } from "@/test/deferred";
+import { answerAppServer } from "@/test/appServerStub";
 import { CognitionPanel } from "./CognitionPanel";
 
 const NOW = 1_767_225_600_000;
@@ -67,7 +68,7 @@ describe("CognitionPanel reframer", () => {
   });
 
   it("sends the question as typed with the experts in the order chosen, shows and stores the answer", async () => {
-    const { sent } = stubFetch({ body: { result: "### 经济学家\n\n**代价**在此。" } });
+    const { sent } = answerAppServer({ body: { result: "### 经济学家\n\n**代价**在此。" } });
     const { user, scheduleSync } = renderPanel();
 
     await user.type(questionBox(), "  考研复习效率很低 ");
@@ -112,7 +113,7 @@ describe("CognitionPanel reframer", () => {
   });
 
   it("sends an empty expert list, and clearing the result empties question and experts", async () => {
-    const { sent } = stubFetch({ body: { result: "答" } }, { body: { result: "再答" } });
+    const { sent } = answerAppServer({ body: { result: "答" } }, { body: { result: "再答" } });
     const { user } = renderPanel();
 
     await user.type(questionBox(), "我没有动力");
@@ -135,7 +136,7 @@ describe("CognitionPanel reframer", () => {
     ["names none", {}, "无法连接到 AI 核心，请检查 API 配置。"],
   ])("shows a 500 whose body %s, and 重试连接 only clears it", async (_case, body, text) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { sent } = stubFetch({ status: 500, body });
+    const { sent } = answerAppServer({ status: 500, body });
     const { user, scheduleSync } = renderPanel();
 
     await user.type(questionBox(), "压力很大");
@@ -182,7 +183,7 @@ describe("CognitionPanel reframer", () => {
 
   it("spins and refuses a second press while the answer is on its way", async () => {
     const reply = deferred<{ body: unknown }>();
-    const { sent } = stubFetch(reply.promise);
+    const { sent } = answerAppServer(reply.promise);
     const { user } = renderPanel();
 
     await user.type(questionBox(), "压力很大");
@@ -196,7 +197,7 @@ describe("CognitionPanel reframer", () => {
   });
 
   it("stores a success without result and shows no answer panel", async () => {
-    stubFetch({ body: {} });
+    answerAppServer({ body: {} });
     const { user } = renderPanel();
 
     await user.type(questionBox(), "压力很大");
@@ -219,7 +220,7 @@ describe("CognitionPanel reframer", () => {
     store("cognitive_history", [
       { id: "old", question: "旧问题", answer: "旧答", experts: [], timestamp: 1 },
     ]);
-    stubFetch({ body: { result: "答" } });
+    answerAppServer({ body: { result: "答" } });
     const { user } = renderPanel();
     store("cognitive_history", [
       { id: "pulled", question: "别处的问题", answer: "答", experts: [], timestamp: 2 },
@@ -241,7 +242,7 @@ describe("CognitionPanel reframer", () => {
 
   it("still stores the record when the answer lands after the panel went away", async () => {
     const reply = deferred<{ body: unknown }>();
-    stubFetch(reply.promise);
+    answerAppServer(reply.promise);
     const { user, scheduleSync, unmount } = renderPanel();
 
     await user.type(questionBox(), "压力很大");

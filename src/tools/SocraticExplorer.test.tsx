@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { domMax, LazyMotion } from "motion/react";
 import { useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
-import { deferred, stubFetch } from "@/test/fetchStub";
+import { deferred } from "@/test/deferred";
+import { answerAppServer } from "@/test/appServerStub";
 import { SocraticExplorer } from "./SocraticExplorer";
 import { createSocraticDialogue } from "./socraticDialogue";
 
@@ -69,7 +70,7 @@ describe("SocraticExplorer dialogue", () => {
 
   it("sends the trimmed text on Enter, keeps Shift+Enter as a line break, and shows the reply", async () => {
     const reply = deferred<{ body: unknown }>();
-    const { sent } = stubFetch(reply.promise);
+    const { sent } = answerAppServer(reply.promise);
     const { user } = renderExplorer();
 
     await user.type(input(), "  我总是拖延{Shift>}{Enter}{/Shift}尤其是写论文 ");
@@ -113,7 +114,7 @@ describe("SocraticExplorer dialogue", () => {
   ])(
     "moves the stage to %s as the answer says (status %i)",
     async (nextState, status, header, lit) => {
-      stubFetch({ status, body: { result: "为什么？", nextState } });
+      answerAppServer({ status, body: { result: "为什么？", nextState } });
       const { user } = renderExplorer();
 
       await user.type(input(), "我很纠结");
@@ -127,7 +128,7 @@ describe("SocraticExplorer dialogue", () => {
 
   it("asks for the final report after the finishing reply, stores it, and starts again on request", async () => {
     store("socratic_reports", [{ id: "old", history: [], report: "旧报告", timestamp: 1 }]);
-    const { sent } = stubFetch(
+    const { sent } = answerAppServer(
       { body: { result: "这是你自己的结论。", isFinished: true } },
       { body: { result: "## 思考轨迹\n\n> 我怕被评价\n\n**核心**：你自己" } },
     );
@@ -177,7 +178,7 @@ describe("SocraticExplorer dialogue", () => {
   ])("says so when the report request %s and asks again on retry", async (_case, reply, logged) => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const { sent } = stubFetch({ body: { result: "谢谢你。", isFinished: true } }, reply, {
+    const { sent } = answerAppServer({ body: { result: "谢谢你。", isFinished: true } }, reply, {
       body: { result: "### 镜像报告" },
     });
     const { user } = renderExplorer();
@@ -252,7 +253,7 @@ describe("SocraticExplorer dialogue", () => {
 
   it("joins a new text onto an unanswered one, so two user turns never follow each other", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const { sent } = stubFetch({ status: 500 }, { body: { result: "说说看。" } });
+    const { sent } = answerAppServer({ status: 500 }, { body: { result: "说说看。" } });
     const { user } = renderExplorer();
 
     await user.type(input(), "我很纠结");
@@ -340,7 +341,7 @@ describe("SocraticExplorer across restarts", () => {
 
   it("keeps a reply that lands after the explorer went away", async () => {
     const reply = deferred<{ body: unknown }>();
-    stubFetch(reply.promise);
+    answerAppServer(reply.promise);
     const first = renderExplorer();
     await first.user.type(input(), "我很纠结");
     await first.user.click(sendButton());

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Component, Suspense, type ComponentType, type ReactNode } from "react";
 import { preloadable, retryFailedLoads } from "./preloadable";
+import { deferred } from "@/test/deferred";
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;
@@ -41,15 +42,15 @@ describe("preloadable", () => {
 
   it("shares one load between the preload and a drawing that comes first", async () => {
     vi.useFakeTimers();
-    let finish: (component: typeof Greeting) => void = () => {};
-    const load = vi.fn(() => new Promise<typeof Greeting>((resolve) => (finish = resolve)));
+    const loaded = deferred<typeof Greeting>();
+    const load = vi.fn(() => loaded.promise);
     const { Component: Screen, preload } = preloadable(load);
 
     draw(Screen);
     const preloaded = preload();
     expect(screen.getByText("载入中")).toBeInTheDocument();
     await act(async () => {
-      finish(Greeting);
+      loaded.resolve(Greeting);
       await preloaded;
       // React holds a fallback for a short while before it reveals the content.
       await vi.advanceTimersByTimeAsync(500);

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { setupServer } from "msw/node";
+import { server as service } from "@/test/network";
 import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
@@ -20,11 +20,6 @@ const SETTINGS: ServerSettings = {
   redisUrl: "",
   aiCacheTtlSeconds: 60,
 };
-
-const service = setupServer();
-beforeAll(() => service.listen({ onUnhandledRequest: "error" }));
-afterEach(() => service.resetHandlers());
-afterAll(() => service.close());
 
 // An OpenAI-compatible service that answers every chat with `content`.
 function chatService(content: string) {

@@ -1,3 +1,4 @@
+import { deferred } from "@/test/deferred";
 import { readJsonBody } from "./jsonBody";
 
 const LIMIT = 1024;
@@ -37,20 +38,19 @@ describe("readJsonBody", () => {
   });
 
   it("stops reading an endless stream once it passes the limit", async () => {
-    let cancel!: () => void;
-    const cancelled = new Promise<void>((resolve) => (cancel = resolve));
+    const cancelled = deferred();
     const endless = new ReadableStream<Uint8Array>({
       pull(controller) {
         controller.enqueue(new Uint8Array(256).fill(0x20));
       },
-      cancel: () => cancel(),
+      cancel: () => cancelled.resolve(),
     });
 
     const result = await readJsonBody(post(endless), LIMIT);
 
     expect(result).toMatchObject({ ok: false, status: 413 });
     // Never settles, and so times the test out, unless the reader cancels the source.
-    await cancelled;
+    await cancelled.promise;
   });
 
   it.each([

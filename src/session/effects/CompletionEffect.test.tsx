@@ -2,6 +2,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { domAnimation, LazyMotion } from "motion/react";
 import type { ReactElement } from "react";
 import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
+import { animateMotion } from "@/test/motion";
 import { ChestEffect } from "./ChestEffect";
 import { CompletionEffect } from "./CompletionEffect";
 import { GlassEffect } from "./GlassEffect";
@@ -77,6 +78,9 @@ async function advanceFlushing(ms: number) {
 
 const count = (selector: string) => document.querySelectorAll(selector).length;
 const shownEffect = () => document.querySelector("[data-effect]")?.getAttribute("data-effect");
+
+// These tests check how each effect moves and fades.
+animateMotion();
 
 beforeEach(() => {
   vi.useFakeTimers();
