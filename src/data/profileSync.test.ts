@@ -25,6 +25,7 @@ import {
   type RecordedRequest,
 } from "@/test/mocks/supabase";
 import { createProfileStandIn } from "@/test/profileStandIn";
+import { storeBackendSession } from "@/test/backendSession";
 
 const NOW = Date.parse("2026-03-01T08:00:00.000Z");
 const USER = "u-1";
@@ -45,22 +46,7 @@ afterEach(() => {
 // A device where `id` is signed in and its lists are that user's.
 function signIn(id = USER) {
   localStorage.setItem("sync_lists_owner", id);
-  storeSession(id);
-}
-
-// The backend's session alone, as a sign-in leaves it before the shell hands the lists over.
-function storeSession(id: string) {
-  localStorage.setItem(
-    "supabase.auth.token",
-    JSON.stringify({
-      access_token: `access-${id}`,
-      token_type: "bearer",
-      expires_in: 3600,
-      expires_at: Math.floor(Date.now() / 1000) + 3600,
-      refresh_token: `refresh-${id}`,
-      user: { id, aud: "authenticated", role: "authenticated", email: `${id}@korvane.test` },
-    }),
-  );
+  storeBackendSession(id);
 }
 
 interface Row {
@@ -625,7 +611,7 @@ describe("what other devices and accounts wrote", () => {
     app.sync.scheduleSync();
     expect(localStorage.getItem("sync_pending_changes")).toBeNull();
 
-    storeSession(USER);
+    storeBackendSession(USER);
     await pullWith(app);
     await app.sync.pushProfile();
 
@@ -643,14 +629,14 @@ describe("what other devices and accounts wrote", () => {
     device.sync.scheduleSync();
     // Signed out within the 2 s; the next account signs in on the same page.
     localStorage.removeItem("supabase.auth.token");
-    storeSession("u-2");
+    storeBackendSession("u-2");
     device.sync.switchUser("u-2");
     await pullWith(device);
     await vi.advanceTimersByTimeAsync(2000);
     expect(backend.standIn.row("u-2")!.notes).not.toContainEqual(note("a-note"));
     expect(stored("cognitive_notes")).toEqual([]);
 
-    storeSession(USER);
+    storeBackendSession(USER);
     device.sync.switchUser(USER);
     expect(ids("cognitive_notes")).toEqual(["a-note"]);
     await pullWith(device);

@@ -7,6 +7,7 @@ import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { recordBackend } from "@/test/mocks/supabase";
 import { SettingsScreen } from "./SettingsScreen";
 import { UI_STORE_DEFAULTS, useUiSettingsStore, type SyncStatus } from "@/data/uiSettingsStore";
+import { storeBackendSession } from "@/test/backendSession";
 
 // Every cue the screen may play, recorded in the order they came.
 const audio = vi.hoisted(() => {
@@ -59,17 +60,7 @@ afterEach(async () => {
 // Signed in on a device whose lists are that account's.
 function signIn(id: string) {
   localStorage.setItem("sync_lists_owner", id);
-  localStorage.setItem(
-    "supabase.auth.token",
-    JSON.stringify({
-      access_token: `access-${id}`,
-      token_type: "bearer",
-      expires_in: 3600,
-      expires_at: Math.floor(Date.now() / 1000) + 3600,
-      refresh_token: `refresh-${id}`,
-      user: { id, aud: "authenticated", role: "authenticated", email: `${id}@korvane.test` },
-    }),
-  );
+  storeBackendSession(id);
 }
 
 function showSettings() {

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
 import { recordBackend } from "@/test/mocks/supabase";
 import { FeedbackForm } from "./FeedbackForm";
+import { storeBackendSession } from "@/test/backendSession";
 
 const playSuccess = vi.hoisted(() => vi.fn());
 const service = vi.hoisted(() => ({ configured: true }));
@@ -83,17 +84,7 @@ const sendButton = () => screen.getByRole("button", { name: /发送反馈|发送
 const type = (field: HTMLElement, value: string) => fireEvent.change(field, { target: { value } });
 
 function signIn(id: string) {
-  localStorage.setItem(
-    "supabase.auth.token",
-    JSON.stringify({
-      access_token: `access-${id}`,
-      token_type: "bearer",
-      expires_in: 3600,
-      expires_at: Math.floor(Date.now() / 1000) + 3600,
-      refresh_token: `refresh-${id}`,
-      user: { id, aud: "authenticated", role: "authenticated", email: `${id}@korvane.test` },
-    }),
-  );
+  storeBackendSession(id);
 }
 
 describe("FeedbackForm", () => {
