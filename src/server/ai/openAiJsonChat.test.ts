@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { startChatStub, type ChatStub } from "@/test/chatStub";
+import { startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { AiFailure } from "./aiFailure";
 import {
   MAX_ANSWER_BYTES,

@@ -1,4 +1,4 @@
-import { jsonPost, startChatStub, type ChatStub } from "@/test/chatStub";
+import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
 
 const ENDPOINT = "http://app.test/api/reframe/";

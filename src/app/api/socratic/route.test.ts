@@ -1,5 +1,5 @@
 import { SOCRATIC_STAGES } from "@/lib/socraticStages";
-import { jsonPost, startChatStub, type ChatStub } from "@/test/chatStub";
+import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
 
 const ENDPOINT = "http://app.test/api/socratic/";

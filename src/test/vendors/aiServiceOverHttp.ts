@@ -45,7 +45,8 @@ function flood(response: ServerResponse, hungUp: (bytes: number) => void): void 
   pump();
 }
 
-// A local OpenAI-compatible chat-completions service.
+// The AI service served over real HTTP on loopback, for the routes: its answers stream over a real
+// socket, so a test can see how much the server reads of an answer that never ends.
 export async function startChatStub(fallback: string): Promise<ChatStub> {
   const seen: SeenChat[] = [];
   const contents: string[] = [];
