@@ -149,6 +149,7 @@ for (const theme of THEMES) {
         await button("查看详情", finished).click();
         await scan("dungeon archive: details", archive.getByText("清空桌面"));
         await openTab(page, "探索");
+        await button("问询", socratic).click();
         await scan("socratic: dialogue", page.getByRole("log", { name: "对话" }));
         await button("档案", socratic).click();
         await page.getByText("4 轮对话").click();
