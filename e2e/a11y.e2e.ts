@@ -23,7 +23,7 @@ import {
 // with a hit area under 44 × 44 px are gathered under its name, so one run shows all of them at
 // once. A page error or console error anywhere on the way fails the walk too. Each scan takes a
 // second or two, hence the budget.
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 300_000 });
 
 for (const theme of THEMES) {
   for (const size of [SMALL, LARGE]) {

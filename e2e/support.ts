@@ -9,11 +9,9 @@ export type Theme = (typeof THEMES)[number];
 export interface JourneyFixtures {
   // Stored before the first load when set; the app's default theme otherwise.
   theme: Theme | null;
-  // What `session` starts.
-  task: string;
   // The page in the main view, entered as the guest.
   guest: Page;
-  // The guest's page with `task` started, at its first breath.
+  // The guest's page with the task "整理书桌" started.
   session: Page;
 }
 
@@ -21,14 +19,13 @@ export interface JourneyFixtures {
 function withJourneyFixtures(checked: typeof base) {
   return checked.extend<JourneyFixtures>({
     theme: [null, { option: true }],
-    task: ["整理书桌", { option: true }],
     guest: async ({ page, theme }, provide) => {
       if (theme !== null) await seedTheme(page, theme);
       await enterAsGuest(page);
       await provide(page);
     },
-    session: async ({ guest, task }, provide) => {
-      await startTask(guest, task);
+    session: async ({ guest }, provide) => {
+      await startTask(guest, "整理书桌");
       await provide(guest);
     },
   });
