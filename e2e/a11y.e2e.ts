@@ -1,7 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
+import { addFinishedTask, storeSocraticDialogue } from "./seeded";
 import {
   animationsEnded,
   enterAsGuest,
+  enterMainView,
   expect,
   LARGE,
   openTab,
@@ -9,6 +11,7 @@ import {
   seedTheme,
   seriousViolations,
   settle,
+  SMALL,
   smallHitAreas,
   standInForPhoneShell,
   startTask,
@@ -16,117 +19,146 @@ import {
   THEMES,
 } from "./support";
 
-// One page per theme walks every screen; each screen's serious findings and its controls with a hit
-// area under 44 × 44 px are gathered under its name, so one run shows all of them at once. Each
-// scan takes a second or two, hence the budget.
-test.describe.configure({ timeout: 240_000 });
+// One page per theme and width walks every screen; each screen's serious findings and its controls
+// with a hit area under 44 × 44 px are gathered under its name, so one run shows all of them at
+// once. A page error or console error anywhere on the way fails the walk too. Each scan takes a
+// second or two, hence the budget.
+test.describe.configure({ timeout: 300_000 });
 
 for (const theme of THEMES) {
-  test(`every screen of the ${theme} theme has no serious accessibility violations`, async ({
-    page,
-  }) => {
-    const found: Record<string, string[]> = {};
-    const scan = async (screen: string, shown: Locator) => {
-      await expect(shown).toBeVisible();
-      await settle(page);
-      await animationsEnded(page);
-      const violations = await seriousViolations(page);
-      const small = (await smallHitAreas(page)).map(
-        (control) => `hit area under 44 px: ${control}`,
-      );
-      if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
-    };
-    const button = (name: string | RegExp, within: Page | Locator = page) =>
-      within.getByRole("button", { name, exact: typeof name === "string" });
+  for (const size of [SMALL, LARGE]) {
+    test.describe(() => {
+      test.use({ viewport: size });
 
-    await seedTheme(page, theme);
-    await page.goto("/");
+      test(`every screen of the ${theme} theme at ${size.width} px has no serious accessibility violations`, async ({
+        page,
+      }) => {
+        const found: Record<string, string[]> = {};
+        const scan = async (screen: string, shown: Locator) => {
+          await expect(shown).toBeVisible();
+          await settle(page);
+          await animationsEnded(page);
+          const violations = await seriousViolations(page);
+          const small = (await smallHitAreas(page)).map(
+            (control) => `hit area under 44 px: ${control}`,
+          );
+          if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
+        };
+        const button = (name: string | RegExp, within: Page | Locator = page) =>
+          within.getByRole("button", { name, exact: typeof name === "string" });
+        const narrow = size.width < 768;
 
-    await scan("landing", button("进入系统"));
-    await passLanding(page);
-    await scan("sign-in: e-mail", button("建立连接"));
-    await button("没有账号？立即注册").click();
-    await scan("sign-in: sign-up", button("初始化身份"));
-    await button("手机验证码登录").click();
-    await page.getByLabel("手机号码").fill("13800000000");
-    await scan("sign-in: phone", button("发送验证码"));
-    await button("发送验证码").click();
-    const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
-    await scan("confirm dialog on sign-in", failure);
-    await button("关闭", failure).click();
-    await expect(failure).toHaveCount(0);
+        await seedTheme(page, theme);
+        await page.goto("/");
 
-    await button("跳过验证 (离线模式)").click();
-    await scan("tunnel", button("分形处理器"));
-    await button("分形处理器").click();
-    const processor = page.getByRole("dialog", { name: "分形处理器" });
-    await scan("fractal processor", processor);
-    await button("关闭", processor).click();
-    await expect(button("启动神经分形")).toHaveCount(0);
+        await scan("landing", button("进入系统"));
+        await passLanding(page);
+        await scan("sign-in: e-mail", button("建立连接"));
+        await button("没有账号？立即注册").click();
+        await scan("sign-in: sign-up", button("初始化身份"));
+        await button("手机验证码登录").click();
+        await page.getByLabel("手机号码").fill("13800000000");
+        await scan("sign-in: phone", button("发送验证码"));
+        await button("发送验证码").click();
+        const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
+        await scan("confirm dialog on sign-in", failure);
+        await button("关闭", failure).click();
+        await expect(failure).toHaveCount(0);
 
-    await button("菜单").click();
-    await scan("navigation menu", button("问答").last());
-    await button("问答").last().click();
-    const cognition = page.getByRole("group", { name: "认知工具" });
-    await scan("cognition: reframer", cognition);
-    await button("笔记", cognition).click();
-    await scan("cognition: notes", button("笔记", cognition));
-    await button("历史", cognition).click();
-    await scan("cognition: history", button("历史", cognition));
+        await button("跳过验证 (离线模式)").click();
+        await scan("tunnel", button("分形处理器"));
+        await button("分形处理器").click();
+        const processor = page.getByRole("dialog", { name: "分形处理器" });
+        await scan("fractal processor", processor);
+        await button("关闭", processor).click();
+        await expect(button("启动神经分形")).toHaveCount(0);
 
-    await openTab(page, "探索");
-    const socratic = page.getByRole("group", { name: "苏格拉底工具" });
-    await scan("socratic: inquiry", socratic);
-    await button("档案", socratic).click();
-    await scan("socratic: history", button("档案", socratic));
+        await button("菜单").click();
+        const menu = narrow ? page : page.getByRole("navigation");
+        await scan("navigation menu", button("问答", menu).last());
+        await button("问答", menu).last().click();
+        const cognition = page.getByRole("group", { name: "认知工具" });
+        await scan("cognition: reframer", cognition);
+        await button("笔记", cognition).click();
+        await scan("cognition: notes", button("笔记", cognition));
+        await button("历史", cognition).click();
+        await scan("cognition: history", button("历史", cognition));
 
-    await openTab(page, "档案");
-    await scan("dungeon archive", page.locator('[data-view="main"]'));
+        await openTab(page, "探索");
+        const socratic = page.getByRole("group", { name: "苏格拉底工具" });
+        await scan("socratic: inquiry", socratic);
+        await button("档案", socratic).click();
+        await scan("socratic: history", button("档案", socratic));
 
-    await openTab(page, "设置");
-    await scan("settings: theme", button("主题"));
-    await button("音频").click();
-    await scan("settings: audio", button("音频"));
-    await button("信息").click();
-    await scan("settings: information", button("提交反馈"));
-    await button("提交反馈").click();
-    const feedback = page.getByRole("dialog", { name: "用户反馈" });
-    await scan("feedback form", feedback);
-    await button("关闭", feedback).click();
-    await expect(feedback).toHaveCount(0);
-    await button("清理缓存").click();
-    const ask = page.getByRole("alertdialog", { name: "清理缓存" });
-    await scan("confirm dialog", ask);
-    await button("保留", ask).click();
-    await expect(ask).toHaveCount(0);
+        await openTab(page, "档案");
+        await scan("dungeon archive", page.locator('[data-view="main"]'));
 
-    await openTab(page, "隧道");
-    await startTask(page, "整理书桌");
-    await scan("breathing", page.getByText("吸-吸-呼"));
-    await button(/跳过引导/).click();
-    await scan("execution", button("完成动作"));
-    await page.keyboard.press("Escape");
-    await scan("breaker: intervention", page.getByText("Neural Overload"));
-    await button(/系统重置/).click();
-    await scan("breaker: deconstruct", button(/申请撤退/));
-    await button(/申请撤退/).click();
-    await scan("breaker: retreat", page.getByText("Emergency Exit"));
-    await button(/彻底放弃/).click();
-    await scan("review lab", page.getByText("复盘实验室"));
-    await button("回到主页面").click();
+        await openTab(page, "设置");
+        await scan("settings: theme", button("主题"));
+        await button("音频").click();
+        await scan("settings: audio", button("音频"));
+        await button("信息").click();
+        await scan("settings: information", button("提交反馈"));
+        await button("提交反馈").click();
+        const feedback = page.getByRole("dialog", { name: "用户反馈" });
+        await scan("feedback form", feedback);
+        await button("关闭", feedback).click();
+        await expect(feedback).toHaveCount(0);
+        await button("清理缓存").click();
+        const ask = page.getByRole("alertdialog", { name: "清理缓存" });
+        await scan("confirm dialog", ask);
+        await button("保留", ask).click();
+        await expect(ask).toHaveCount(0);
 
-    await startTask(page, "回复一封邮件");
-    const reward = page.getByText("MISSION COMPLETE");
-    for (let pulse = 0; !(await reward.isVisible()); pulse += 1) {
-      await button(/跳过引导/).click();
-      await button("完成动作").click();
-      if (pulse === 0) await scan("completion effect", page.locator("[data-effect]"));
-      await expect(reward.or(button(/跳过引导/))).toBeVisible({ timeout: 10_000 });
-    }
-    await scan("reward", button(/Continue Neural Link/));
+        await openTab(page, "隧道");
+        await startTask(page, "整理书桌");
+        await scan("breathing", page.getByText("吸-吸-呼"));
+        await button(/跳过引导/).click();
+        await scan("execution", button("完成动作"));
+        await page.keyboard.press("Escape");
+        await scan("breaker: intervention", page.getByText("Neural Overload"));
+        await button(/系统重置/).click();
+        await scan("breaker: deconstruct", button(/申请撤退/));
+        await button(/申请撤退/).click();
+        await scan("breaker: retreat", page.getByText("Emergency Exit"));
+        await button(/彻底放弃/).click();
+        await scan("review lab", page.getByText("复盘实验室"));
+        await button("回到主页面").click();
 
-    expect(found).toEqual({});
-  });
+        await startTask(page, "回复一封邮件");
+        const reward = page.getByText("MISSION COMPLETE");
+        for (let pulse = 0; !(await reward.isVisible()); pulse += 1) {
+          await button(/跳过引导/).click();
+          await button("完成动作").click();
+          if (pulse === 0) await scan("completion effect", page.locator("[data-effect]"));
+          await expect(reward.or(button(/跳过引导/))).toBeVisible({ timeout: 10_000 });
+        }
+        await scan("reward", button(/Continue Neural Link/));
+        await button(/Continue Neural Link/).click();
+
+        // Stored states: a finished task with its details open, a dialogue under way with a report.
+        await addFinishedTask(page);
+        await storeSocraticDialogue(page);
+        await page.reload();
+        await enterMainView(page);
+        await openTab(page, "档案");
+        const archive = page.getByRole("region", { name: "任务档案库" });
+        const finished = archive
+          .locator("article")
+          .filter({ has: page.getByRole("heading", { name: "整理书桌并把" }) });
+        await button("查看详情", finished).click();
+        await scan("dungeon archive: details", archive.getByText("清空桌面"));
+        await openTab(page, "探索");
+        await button("问询", socratic).click();
+        await scan("socratic: dialogue", page.getByRole("log", { name: "对话" }));
+        await button("档案", socratic).click();
+        await page.getByText("4 轮对话").click();
+        await scan("socratic: report", page.getByRole("heading", { name: "七、核心反思" }));
+
+        expect(found).toEqual({});
+      });
+    });
+  }
 }
 
 // The wide layout has controls of its own: the corner bar, and the entries' buttons that wait for

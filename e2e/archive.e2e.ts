@@ -1,16 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import {
-  enterAsGuest,
-  expect,
-  LARGE,
-  openTab,
-  screenshot,
-  SMALL,
-  startTask,
-  storedUiSettings,
-  test,
-} from "./support";
+import { enterAsGuest, expect, openTab, test } from "./support";
 
 const EXAMPLE = "更好地提高睡眠质量";
 const EXAMPLE_ACTIONS = [
@@ -57,9 +46,9 @@ test("the guest runs the seeded task from the archive with its own pulses", asyn
   expect(deconstruct).toEqual([]);
 });
 
-test("a task the guest finishes is kept in the archive and offered again", async ({ page }) => {
-  await enterAsGuest(page);
-  await startTask(page, "整理书桌");
+test("a task the guest finishes is kept in the archive and offered again", async ({
+  session: page,
+}) => {
   let done = 0;
   const reward = page.getByText("MISSION COMPLETE");
   do {
@@ -86,67 +75,3 @@ test("a task the guest finishes is kept in the archive and offered again", async
   await openTab(page, "档案");
   await expect(card(page, "整理书桌").getByText("已完成")).toBeVisible();
 });
-
-for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
-  for (const [sizeName, viewport] of [
-    ["small", SMALL],
-    ["large", LARGE],
-  ] as const) {
-    test(`archive screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
-      await page.setViewportSize(viewport);
-      await page.addInitScript(
-        (stored) => {
-          if (!sessionStorage.getItem("seeded")) {
-            localStorage.setItem("korvane-ui-storage", stored);
-            sessionStorage.setItem("seeded", "1");
-          }
-        },
-        storedUiSettings({ theme, visual_mode: "chest" }),
-      );
-      await enterAsGuest(page);
-      // A second, finished task shows the reward chips beside the example.
-      await page.evaluate(() => {
-        const entries = JSON.parse(localStorage.getItem("dungeons_cache_guest") ?? "[]");
-        const finished = {
-          id: "local-1",
-          user_id: "guest",
-          title: "整理书桌并把明天要用的资料分门别类地放进文件夹里，准备好第二天的工作",
-          status: "completed",
-          reward_credits: 150,
-          reward_exp: 38,
-          created_at: "2026-03-02T08:00:00.000Z",
-          pulseCount: 3,
-          pulses: ["清空桌面", "分类资料", "放进文件夹"].map((action_text, order_index) => ({
-            action_text,
-            physical_anchor: "双脚踩实地面",
-            order_index,
-          })),
-        };
-        localStorage.setItem("dungeons_cache_guest", JSON.stringify([finished, ...entries]));
-      });
-      await openTab(page, "档案");
-      await expect(card(page, EXAMPLE)).toBeVisible();
-      await screenshot(page, `archive-${theme}-list-${sizeName}`);
-
-      await card(page, "整理书桌并把").getByRole("button", { name: "查看详情" }).click();
-      await card(page, EXAMPLE).getByRole("button", { name: "查看详情" }).click();
-      await screenshot(page, `archive-${theme}-expanded-${sizeName}`);
-      const { violations } = await new AxeBuilder({ page })
-        .include('section[aria-label="任务档案库"]')
-        .analyze();
-      const serious = violations.filter((one) =>
-        ["serious", "critical"].includes(one.impact ?? ""),
-      );
-      expect(serious.map((one) => `${one.id}: ${one.nodes.map((node) => node.target)}`)).toEqual(
-        [],
-      );
-
-      await page.getByPlaceholder("搜索存档任务...").fill("睡眠");
-      await screenshot(page, `archive-${theme}-search-${sizeName}`);
-
-      await page.getByPlaceholder("搜索存档任务...").fill("没有这个任务");
-      await expect(page.getByText("暂无任务记录")).toBeVisible();
-      await screenshot(page, `archive-${theme}-empty-${sizeName}`);
-    });
-  }
-}

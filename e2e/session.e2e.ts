@@ -17,9 +17,7 @@ async function reachExecution(page: Page): Promise<void> {
   await expect(complete(page)).toBeEnabled();
 }
 
-test("a task runs from breathing through every pulse to the reward", async ({ page }) => {
-  await enterAsGuest(page);
-  await startTask(page, "整理书桌");
+test("a task runs from breathing through every pulse to the reward", async ({ session: page }) => {
   await expect(page.getByText("吸-吸-呼")).toBeVisible();
   await screenshot(page, "session-breathing");
 
@@ -47,8 +45,7 @@ test("a task runs from breathing through every pulse to the reward", async ({ pa
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 });
 
-test("the breaker breaks a pulse down further", async ({ page }) => {
-  await enterAsGuest(page);
+test("the breaker breaks a pulse down further", async ({ guest: page }) => {
   await startTask(page, "写季度报告");
   await reachExecution(page);
   const firstAction = await page.locator("article h2").textContent();
@@ -62,8 +59,7 @@ test("the breaker breaks a pulse down further", async ({ page }) => {
   await expect(page.locator("article h2")).not.toHaveText(firstAction ?? "");
 });
 
-test("abandoning a task leads through the review lab home", async ({ page }) => {
-  await enterAsGuest(page);
+test("abandoning a task leads through the review lab home", async ({ guest: page }) => {
   await startTask(page, "给房东打电话");
   await reachExecution(page);
   await page.getByRole("button", { name: "太难了" }).click();
@@ -83,8 +79,7 @@ test("abandoning a task leads through the review lab home", async ({ page }) => 
   await expect(skip(page)).toHaveCount(0);
 });
 
-test("a reload during execution resumes the session at the same pulse", async ({ page }) => {
-  await enterAsGuest(page);
+test("a reload during execution resumes the session at the same pulse", async ({ guest: page }) => {
   await startTask(page, "复习英语单词");
   await reachExecution(page);
   await complete(page).click();
@@ -105,8 +100,9 @@ async function openRetreatPanel(page: Page): Promise<void> {
   await expect(page.getByText("Emergency Exit")).toBeVisible();
 }
 
-test("a reload at once after leaving the review lab brings nothing back", async ({ page }) => {
-  await enterAsGuest(page);
+test("a reload at once after leaving the review lab brings nothing back", async ({
+  guest: page,
+}) => {
   await startTask(page, "回复一封邮件");
   await reachExecution(page);
   await openRetreatPanel(page);
@@ -120,8 +116,7 @@ test("a reload at once after leaving the review lab brings nothing back", async 
   await expect(page.getByRole("button", { name: "分形处理器" })).toBeVisible();
 });
 
-test("a reload at once after a safe retreat brings the task back", async ({ page }) => {
-  await enterAsGuest(page);
+test("a reload at once after a safe retreat brings the task back", async ({ guest: page }) => {
   await startTask(page, "回复一封邮件");
   await reachExecution(page);
   const action = await page.locator("article h2").textContent();

@@ -1,16 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import {
-  enterAsGuest,
-  expect,
-  LARGE,
-  openTab,
-  screenshot,
-  SMALL,
-  startTask,
-  storedUiSettings,
-  test,
-} from "./support";
+import { enterAsGuest, expect, openTab, startTask, storedUiSettings, test } from "./support";
 
 const EXAMPLE_NOTE = {
   id: "default-note",
@@ -27,8 +17,7 @@ async function storeOnce(page: Page, entries: Record<string, string>) {
   }, entries);
 }
 
-async function openSettingsAsGuest(page: Page) {
-  await enterAsGuest(page);
+async function openSettings(page: Page) {
   await openTab(page, "设置");
   await expect(page.getByRole("button", { name: "主题", exact: true })).toBeVisible();
 }
@@ -36,8 +25,8 @@ async function openSettingsAsGuest(page: Page) {
 const storedState = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
-test("each theme card puts its theme on the page root", async ({ page }) => {
-  await openSettingsAsGuest(page);
+test("each theme card puts its theme on the page root", async ({ guest: page }) => {
+  await openSettings(page);
   for (const [name, id] of [
     ["赛博朋克", "cyberpunk"],
     ["阳光明智", "sunny-intelligence"],
@@ -57,7 +46,8 @@ test("choosing the rising water makes the next completed pulse fill the glass", 
   page,
 }) => {
   await storeOnce(page, { "korvane-ui-storage": storedUiSettings({ visual_mode: "chest" }) });
-  await openSettingsAsGuest(page);
+  await enterAsGuest(page);
+  await openSettings(page);
   await page.getByRole("button", { name: /水位上升/ }).click();
   await openTab(page, "隧道");
   await startTask(page, "整理书桌");
@@ -67,9 +57,9 @@ test("choosing the rising water makes the next completed pulse fill the glass", 
 });
 
 test("without a feedback service the guest's feedback is kept, not sent, and the form says so", async ({
-  page,
+  guest: page,
 }) => {
-  await openSettingsAsGuest(page);
+  await openSettings(page);
   await page.getByRole("button", { name: "信息", exact: true }).click();
   await page.getByRole("button", { name: "提交反馈" }).click();
   const form = page.getByRole("dialog", { name: "用户反馈" });
@@ -88,7 +78,8 @@ test("without a feedback service the guest's feedback is kept, not sent, and the
 
 test("exporting downloads a JSON file with the guest's example note", async ({ page }) => {
   await storeOnce(page, { cognitive_notes: JSON.stringify([EXAMPLE_NOTE]) });
-  await openSettingsAsGuest(page);
+  await enterAsGuest(page);
+  await openSettings(page);
   await page.getByRole("button", { name: "信息", exact: true }).click();
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "导出数据" }).click();
@@ -114,7 +105,8 @@ test("clearing the cache asks first: cancel keeps everything, yes removes only a
     dungeons_cache_guest: JSON.stringify([{ id: "guest-dungeon-1", title: "更好地提高睡眠质量" }]),
     "dungeons_cache_5f0c2a9e-1111-4a3b-8c2d-0123456789ab": JSON.stringify([]),
   });
-  await openSettingsAsGuest(page);
+  await enterAsGuest(page);
+  await openSettings(page);
   await page.getByRole("button", { name: "信息", exact: true }).click();
   const before = await storedState(page);
 
@@ -135,30 +127,3 @@ test("clearing the cache asks first: cancel keeps everything, yes removes only a
   expect(after.dungeons_cache_guest).toBe(before.dungeons_cache_guest);
   expect(after.cognitive_notes).toBe(before.cognitive_notes);
 });
-
-for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
-  for (const [sizeName, viewport] of [
-    ["small", SMALL],
-    ["large", LARGE],
-  ] as const) {
-    test(`settings screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
-      await page.setViewportSize(viewport);
-      await storeOnce(page, {
-        "korvane-ui-storage": storedUiSettings({ theme, visual_mode: "glass" }),
-      });
-      await openSettingsAsGuest(page);
-      for (const [label, section] of [
-        ["主题", "visual"],
-        ["音频", "audio"],
-        ["信息", "system"],
-      ] as const) {
-        await page.getByRole("button", { name: label, exact: true }).click();
-        await screenshot(page, `settings-${theme}-${section}-${sizeName}`);
-      }
-      await page.getByRole("button", { name: "提交反馈" }).click();
-      await page.getByLabel("反馈内容").fill("按钮可以再大一点");
-      await expect(page.getByLabel("反馈内容")).toHaveValue("按钮可以再大一点");
-      await screenshot(page, `settings-${theme}-feedback-${sizeName}`);
-    });
-  }
-}

@@ -1,15 +1,4 @@
-import {
-  enterAsGuest,
-  expect,
-  LARGE,
-  openApp,
-  openTab,
-  screenshot,
-  SMALL,
-  storedUiSettings,
-  TABS,
-  test,
-} from "./support";
+import { expect, LARGE, openApp, openTab, SMALL, storedUiSettings, TABS, test } from "./support";
 
 for (const [sizeName, viewport] of [
   ["small", SMALL],
@@ -58,28 +47,3 @@ test("the theme follows the stored settings", async ({ page }) => {
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
   }
 });
-
-for (const theme of ["tech", "cyberpunk", "sunny-intelligence", "zen"]) {
-  for (const [sizeName, viewport] of [
-    ["small", SMALL],
-    ["large", LARGE],
-  ] as const) {
-    test(`screens of the ${theme} theme (${sizeName})`, async ({ page }) => {
-      await page.setViewportSize(viewport);
-      await page.addInitScript(
-        (stored) => {
-          if (!sessionStorage.getItem("seeded")) {
-            localStorage.setItem("korvane-ui-storage", stored);
-            sessionStorage.setItem("seeded", "1");
-          }
-        },
-        storedUiSettings({ theme, visual_mode: "chest" }),
-      );
-      await openApp(page);
-      await expect(page.getByRole("button", { name: "建立连接" })).toBeVisible();
-      await screenshot(page, `${theme}-signin-${sizeName}`);
-      await enterAsGuest(page);
-      await screenshot(page, `${theme}-main-${sizeName}`);
-    });
-  }
-}

@@ -1,15 +1,5 @@
 import type { Page } from "@playwright/test";
-import {
-  enterAsGuest,
-  expect,
-  LARGE,
-  openTab,
-  screenshot,
-  seedTheme,
-  SMALL,
-  test,
-  THEMES,
-} from "./support";
+import { expect, LARGE, openTab, screenshot, SMALL, test, THEMES } from "./support";
 
 // Takes every character the site may still store, as other data on a full phone would.
 async function fillStorage(page: Page): Promise<void> {
@@ -31,9 +21,8 @@ async function addNote(page: Page, text: string): Promise<void> {
 }
 
 test("a note the full device refused is not shown as saved, and the user is told", async ({
-  page,
+  guest: page,
 }) => {
-  await enterAsGuest(page);
   await openTab(page, "问答");
   await page.getByRole("button", { name: "笔记" }).click();
   await fillStorage(page);
@@ -61,16 +50,17 @@ test("a note the full device refused is not shown as saved, and the user is told
 
 for (const size of [SMALL, LARGE]) {
   for (const theme of THEMES) {
-    test(`the storage-full notice at ${size.width} in ${theme}`, async ({ page }) => {
-      await page.setViewportSize(size);
-      await seedTheme(page, theme);
-      await enterAsGuest(page);
-      await openTab(page, "问答");
-      await page.getByRole("button", { name: "笔记" }).click();
-      await fillStorage(page);
-      await addNote(page, "满了也想记下的话");
-      await expect(page.getByRole("alertdialog")).toBeVisible();
-      await screenshot(page, `storage-full-${size.width}-${theme}`);
+    test.describe(() => {
+      test.use({ theme, viewport: size });
+
+      test(`the storage-full notice at ${size.width} in ${theme}`, async ({ guest: page }) => {
+        await openTab(page, "问答");
+        await page.getByRole("button", { name: "笔记" }).click();
+        await fillStorage(page);
+        await addNote(page, "满了也想记下的话");
+        await expect(page.getByRole("alertdialog")).toBeVisible();
+        await screenshot(page, `storage-full-${size.width}-${theme}`);
+      });
     });
   }
 }

@@ -1,31 +1,63 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
-// Every journey fails on an uncaught page error or a console error.
-export const test = base.extend({
-  page: async ({ page }, provide) => {
-    const problems: string[] = [];
-    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    page.on("console", (message) => {
-      if (message.type() === "error") problems.push(`console error: ${message.text()}`);
-    });
-    await provide(page);
-    expect(problems).toEqual([]);
-  },
-});
-
 export { expect };
+
+export const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"] as const;
+export type Theme = (typeof THEMES)[number];
+
+export interface JourneyFixtures {
+  // Stored before the first load when set; the app's default theme otherwise.
+  theme: Theme | null;
+  // The page in the main view, entered as the guest.
+  guest: Page;
+  // The guest's page with the task "整理书桌" started.
+  session: Page;
+}
+
+// The steps most journeys begin with, on top of a page whose problems the journey checks.
+function withJourneyFixtures(checked: typeof base) {
+  return checked.extend<JourneyFixtures>({
+    theme: [null, { option: true }],
+    guest: async ({ page, theme }, provide) => {
+      if (theme !== null) await seedTheme(page, theme);
+      await enterAsGuest(page);
+      await provide(page);
+    },
+    session: async ({ guest }, provide) => {
+      await startTask(guest, "整理书桌");
+      await provide(guest);
+    },
+  });
+}
+
+// Every journey fails on an uncaught page error or a console error.
+export const test = withJourneyFixtures(
+  base.extend({
+    page: async ({ page }, provide) => {
+      const problems: string[] = [];
+      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+      });
+      await provide(page);
+      expect(problems).toEqual([]);
+    },
+  }),
+);
 
 // For journeys that refuse requests on purpose: the browser reports each refused one as a console
 // error, so only page errors count.
-export const pageErrorTest = base.extend({
-  page: async ({ page }, provide) => {
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await provide(page);
-    expect(pageErrors).toEqual([]);
-  },
-});
+export const pageErrorTest = withJourneyFixtures(
+  base.extend({
+    page: async ({ page }, provide) => {
+      const pageErrors: string[] = [];
+      page.on("pageerror", (error) => pageErrors.push(error.message));
+      await provide(page);
+      expect(pageErrors).toEqual([]);
+    },
+  }),
+);
 
 export const SMALL = { width: 390, height: 844 };
 export const LARGE = { width: 1280, height: 800 };
@@ -118,8 +150,6 @@ export async function startTask(page: Page, title: string): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }
-
-export const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"] as const;
 
 // The theme's settings, stored before the first load only, so a reload keeps what the app wrote.
 export async function seedTheme(page: Page, theme: string): Promise<void> {

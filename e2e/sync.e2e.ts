@@ -10,9 +10,8 @@ const storedIds = (keys: string[]) =>
   );
 
 test("a first start takes the built-in defaults; the guest gets the examples once", async ({
-  page,
+  guest: page,
 }) => {
-  await enterAsGuest(page);
   await expect(page.locator("html")).toHaveAttribute("data-theme", "zen");
   const stored = await page.evaluate(() => localStorage.getItem("korvane-ui-storage"));
   expect(JSON.parse(stored ?? "null").state.config).toMatchObject({

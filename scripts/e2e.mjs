@@ -3,9 +3,9 @@
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
 import { findChromium } from "./chromium.mjs";
+import { freeLoopbackPort } from "./freePort.mjs";
 
 const chromium = findChromium();
 if (!chromium) {
@@ -96,16 +96,5 @@ function clientFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     return entry.isDirectory() ? clientFiles(full) : [full];
-  });
-}
-
-function freeLoopbackPort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
   });
 }

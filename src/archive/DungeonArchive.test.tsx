@@ -1,7 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { HttpResponse } from "msw";
-import { server } from "@/test/network";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
 import { guestDungeons } from "@/data/guestExamples";
@@ -11,7 +10,7 @@ import { ConfirmDialog } from "@/shell/ConfirmDialog";
 import { settle } from "@/test/controllerHarness";
 import { deferred } from "@/test/deferred";
 import { MotionWrapper } from "@/test/motion";
-import { recordBackend, testBackendClient, type RecordedRequest } from "@/test/mocks/supabase";
+import { recordBackend, testBackendClient, type RecordedRequest } from "@/test/vendors/supabase";
 import { DungeonArchive } from "./DungeonArchive";
 
 const USER = { id: "u-1", email: "u-1@korvane.test" };
@@ -80,7 +79,7 @@ const badge = () => screen.getByTestId("archive-count");
 
 describe("loading the list", () => {
   it("asks for the user's tasks with their pulses embedded, newest first", async () => {
-    const backend = recordBackend(server, { storedRows: [] });
+    const backend = recordBackend({ storedRows: [] });
     renderArchive();
     await settled();
 
@@ -95,7 +94,7 @@ describe("loading the list", () => {
   it("shows the local copy at once, then the backend's list, which becomes the copy", async () => {
     localStorage.setItem(COPY_KEY, JSON.stringify([{ ...row("old"), pulseCount: 0 }]));
     const answer = deferred<Response>();
-    recordBackend(server, { respond: () => answer.promise });
+    recordBackend({ respond: () => answer.promise });
     renderArchive();
 
     expect(screen.getByRole("heading", { name: "任务old" })).toBeInTheDocument();
@@ -114,7 +113,7 @@ describe("loading the list", () => {
     { case: "an empty array", answer: [], copy: [] },
   ])("takes $case as the list, and the copy follows", async ({ answer, copy }) => {
     localStorage.setItem(COPY_KEY, JSON.stringify([{ ...row("old"), pulseCount: 0 }]));
-    if (answer) recordBackend(server, { storedRows: answer });
+    if (answer) recordBackend({ storedRows: answer });
     renderArchive({ backend: answer ? testBackendClient() : createMockClient() });
     await settled();
 
@@ -140,7 +139,7 @@ describe("loading the list", () => {
   ])("reports a failed load only $case", async ({ copy, body, line }) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     if (copy) localStorage.setItem(COPY_KEY, JSON.stringify([{ ...row("old"), pulseCount: 0 }]));
-    recordBackend(server, { respond: () => HttpResponse.json(body, { status: 403 }) });
+    recordBackend({ respond: () => HttpResponse.json(body, { status: 403 }) });
     renderArchive();
     await settled();
 
@@ -155,7 +154,7 @@ describe("loading the list", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     localStorage.setItem(COPY_KEY, "[{not json");
     const list = deferred<Response>();
-    recordBackend(server, { respond: () => list.promise });
+    recordBackend({ respond: () => list.promise });
     renderArchive();
 
     expect(error).toHaveBeenCalledWith("Failed to parse cached dungeons:", expect.any(SyntaxError));
@@ -171,7 +170,7 @@ describe("loading the list", () => {
 
   it("refreshes on demand past the copy, with the control disabled and spinning meanwhile", async () => {
     const answers = [deferred<Response>(), deferred<Response>()];
-    const backend = recordBackend(server, {
+    const backend = recordBackend({
       respond: () => answers[backend.requests.length - 1]!.promise,
     });
     localStorage.setItem(COPY_KEY, JSON.stringify([{ ...row("old"), pulseCount: 0 }]));
@@ -198,7 +197,7 @@ describe("loading the list", () => {
 
   it("counts pulses from pulse_count, or from the pulses when it is absent", async () => {
     const three = [0, 1, 2].map((order) => ({ action_text: `步${order}`, order_index: order }));
-    recordBackend(server, {
+    recordBackend({
       storedRows: [row("a", { pulse_count: null, pulses: three }), row("b", { pulse_count: 5 })],
     });
     renderArchive();
@@ -219,7 +218,7 @@ describe("the layout", () => {
       const before = window.innerWidth;
       onTestFinished(() => void (window.innerWidth = before));
       window.innerWidth = width;
-      recordBackend(server, { storedRows: [row("a")] });
+      recordBackend({ storedRows: [row("a")] });
       renderArchive();
       await settled();
       expect(screen.getByRole("list")).toHaveAttribute("data-columns", columns);
@@ -232,7 +231,7 @@ describe("the layout", () => {
 
   it("changes nothing once it has gone, not even the copy", async () => {
     const list = deferred<Response>();
-    recordBackend(server, { respond: () => list.promise });
+    recordBackend({ respond: () => list.promise });
     const { unmount } = renderArchive();
     unmount();
 
@@ -249,7 +248,7 @@ describe("a card's details", () => {
       physical_anchor: `锚${order}`,
       order_index: order,
     }));
-    const backend = recordBackend(server, { storedRows: [row("a", { pulses })] });
+    const backend = recordBackend({ storedRows: [row("a", { pulses })] });
     renderArchive();
     await settled();
 
@@ -266,7 +265,7 @@ describe("a card's details", () => {
   it("loads a task's pulses once on opening, retries after a failure, and keeps one card open", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     let pulseAnswers = 0;
-    const backend = recordBackend(server, {
+    const backend = recordBackend({
       respond: (request) => {
         if (request.table !== "pulses") return HttpResponse.json([row("a"), row("b")]);
         pulseAnswers += 1;
@@ -309,7 +308,7 @@ describe("a card's details", () => {
 
 describe("a card's chips and main action", () => {
   it("shows the rewards only when there are some", async () => {
-    recordBackend(server, {
+    recordBackend({
       storedRows: [
         row("a", { status: "completed", reward_credits: 150, reward_exp: 38 }),
         row("b", { status: "completed", reward_credits: 0, reward_exp: null }),
@@ -324,7 +323,7 @@ describe("a card's chips and main action", () => {
   });
 
   it("draws the machine's completed task as running but sends it to the processor", async () => {
-    recordBackend(server, { storedRows: [row("a", { status: "completed" })] });
+    recordBackend({ storedRows: [row("a", { status: "completed" })] });
     const { onShowProcessor, onStartTask } = renderArchive({ currentTaskId: "a" });
     await settled();
 
@@ -339,7 +338,7 @@ describe("a card's chips and main action", () => {
 
   it("runs a stored task again with its entry, pulses included", async () => {
     const pulses = [{ action_text: "动作", physical_anchor: "锚", order_index: 0 }];
-    recordBackend(server, { storedRows: [row("a", { status: "archived", pulses })] });
+    recordBackend({ storedRows: [row("a", { status: "archived", pulses })] });
     const { onStartTask } = renderArchive();
     await settled();
 
@@ -348,7 +347,7 @@ describe("a card's chips and main action", () => {
   });
 
   it("opens the empty processor from the top row", async () => {
-    recordBackend(server, { storedRows: [] });
+    recordBackend({ storedRows: [] });
     const { onShowProcessor } = renderArchive();
     await settled();
 
@@ -359,7 +358,7 @@ describe("a card's chips and main action", () => {
 
 describe("searching", () => {
   it("finds titles without regard to case while the badge counts every task", async () => {
-    recordBackend(server, {
+    recordBackend({
       storedRows: [row("a", { title: "better sleep" }), row("b", { title: "写周报" })],
     });
     renderArchive();
@@ -380,7 +379,7 @@ describe("deleting", () => {
     requests.filter((request) => request.method === "DELETE");
 
   it("asks first, and a kept task sends nothing", async () => {
-    const backend = recordBackend(server, { storedRows: [row("a")] });
+    const backend = recordBackend({ storedRows: [row("a")] });
     renderArchive();
     await settled();
 
@@ -396,7 +395,7 @@ describe("deleting", () => {
   });
 
   it("deletes a confirmed task by id and leaves the copy until the next load", async () => {
-    const backend = recordBackend(server, { storedRows: [row("a"), row("b")] });
+    const backend = recordBackend({ storedRows: [row("a"), row("b")] });
     renderArchive();
     await settled();
 
@@ -415,7 +414,7 @@ describe("deleting", () => {
     { body: { code: "55P03" }, message: "删除过程中发生错误" },
   ])("tells of a failed delete ($body) and keeps the task", async ({ body, message }) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    recordBackend(server, {
+    recordBackend({
       respond: (request) =>
         request.method === "DELETE"
           ? HttpResponse.json(body, { status: 409 })
@@ -437,7 +436,7 @@ describe("deleting", () => {
   it("does not let a list answer sent before the delete bring the task back", async () => {
     localStorage.setItem(COPY_KEY, JSON.stringify([row("a"), row("b")]));
     const list = deferred<Response>();
-    recordBackend(server, {
+    recordBackend({
       respond: (request) => (request.method === "GET" ? list.promise : undefined),
     });
     renderArchive();
@@ -465,7 +464,7 @@ describe("the guest's archive", () => {
   }
 
   it("lists, expands and refreshes its copy without asking the backend", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     seedGuest();
     renderArchive({ user: GUEST });
     await settled();
@@ -491,7 +490,7 @@ describe("the guest's archive", () => {
   });
 
   it("runs a kept task with its pulses and deletes from the copy alone", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     seedGuest();
     const { onStartTask } = renderArchive({ user: GUEST });
     await settled();

@@ -23,7 +23,7 @@ import {
   jsonBodyOf,
   testBackendClient,
   type RecordedRequest,
-} from "@/test/mocks/supabase";
+} from "@/test/vendors/supabase";
 import { createProfileStandIn } from "@/test/profileStandIn";
 import { storeBackendSession } from "@/test/backendSession";
 

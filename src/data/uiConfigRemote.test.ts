@@ -4,7 +4,7 @@ import { server } from "@/test/network";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
 import { systemTimers } from "@/lib/timers";
-import { BACKEND_URL, testBackendClient } from "@/test/mocks/supabase";
+import { BACKEND_URL, testBackendClient } from "@/test/vendors/supabase";
 import { createUiConfigRemote, DEFAULT_UI_CONFIG } from "./uiConfigRemote";
 
 const UI_CONFIGS = `${BACKEND_URL}/rest/v1/ui_configs`;

@@ -3,18 +3,17 @@ import { http, HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
 import {
   advance,
-  answerDeconstruct,
   completeCurrentPulse,
   createHarness,
   finishPulse,
   type Harness,
   settle,
   storedPulse,
-  pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { answerDeconstruct, pulsesReply } from "@/test/vendors/appServer";
 import { deferred } from "@/test/deferred";
-import { BACKEND_URL, recordBackend } from "@/test/mocks/supabase";
+import { BACKEND_URL, recordBackend } from "@/test/vendors/supabase";
 
 const server = setUpControllerTests();
 
@@ -51,7 +50,7 @@ describe("handleNext", () => {
   ])(
     "after %i pulses writes %i credits and %i experience and completes",
     async (n, credits, exp) => {
-      const backend = recordBackend(server);
+      const backend = recordBackend();
       const harness = await resumed("d-1", listOf(n));
 
       await runToEnd(harness);
@@ -106,7 +105,7 @@ describe("handleNext", () => {
   });
 
   it("waits for real pulses while the placeholder stands, and frees the guard at once", async () => {
-    recordBackend(server, { storedRows: listOf(2) });
+    recordBackend({ storedRows: listOf(2) });
     const harness = createHarness();
     harness.controller.mount();
     const start = harness.controller.startSession({ id: "d-1", title: "旧任务" });
@@ -139,9 +138,9 @@ describe("handleNext", () => {
   });
 
   it("advances with the pulses that arrived after the fallback was set", async () => {
-    recordBackend(server);
+    recordBackend();
     const answer = deferred<Response>();
-    answerDeconstruct(server, () => answer.promise);
+    answerDeconstruct(() => answer.promise);
     const harness = createHarness();
     harness.controller.mount();
     await harness.controller.startSession("整理桌面");
@@ -185,8 +184,8 @@ describe("backend writes skip provisional ids", () => {
     ["abandon", "fallback-1", false],
     ["abandon", "restored", true],
   ])("%s under task id %s writes: %s", async (operation, taskId, writes) => {
-    const backend = recordBackend(server);
-    answerDeconstruct(server, pulsesReply([storedPulse("细分", 0)]));
+    const backend = recordBackend();
+    answerDeconstruct(pulsesReply([storedPulse("细分", 0)]));
     const harness = await resumed(taskId);
 
     await operations[operation]?.(harness);
@@ -197,7 +196,7 @@ describe("backend writes skip provisional ids", () => {
 
 describe("abandon", () => {
   it("marks the stored task abandoned before it sends ABANDON", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const harness = await resumed("d-1");
     harness.controller.send("BREAK");
 
@@ -212,7 +211,7 @@ describe("abandon", () => {
 
   it("still sends ABANDON when the update fails", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server, {
+    recordBackend({
       respond: () => HttpResponse.json({ code: "22P02", message: "bad id" }, { status: 400 }),
     });
     const harness = await resumed("d-1");
@@ -229,7 +228,7 @@ describe("abandon", () => {
 
 describe("a slow abandon", () => {
   async function abandonHeld() {
-    recordBackend(server);
+    recordBackend();
     const held = deferred<Response>();
     const updates: unknown[] = [];
     server.use(
@@ -260,7 +259,7 @@ describe("a slow abandon", () => {
   });
 
   it("does not throw a session started meanwhile into the review lab", async () => {
-    answerDeconstruct(server, pulsesReply([storedPulse("新", 0)]));
+    answerDeconstruct(pulsesReply([storedPulse("新", 0)]));
     const { harness, held, done } = await abandonHeld();
     harness.controller.safeRetreat();
     await harness.controller.startSession("新任务");
@@ -274,7 +273,7 @@ describe("a slow abandon", () => {
 
 describe("leaving a session", () => {
   it("resets to IDLE with an empty list on the tunnel tab", async () => {
-    recordBackend(server);
+    recordBackend();
     const harness = await resumed("d-1");
     await runToEnd(harness);
     await harness.controller.resetSession();

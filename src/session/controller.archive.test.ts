@@ -4,19 +4,18 @@ import { guestDungeons } from "@/data/guestExamples";
 import { createLocalJson, type JsonStorage } from "@/data/localJson";
 import { createArchiveCopy, createLocalTasks } from "@/data/localArchive";
 import {
-  answerDeconstruct,
   createHarness,
   finishPulse,
   pulse,
-  pulsesReply,
   settle,
   setUpControllerTests,
   storedPulse,
 } from "@/test/controllerHarness";
-import { recordBackend } from "@/test/mocks/supabase";
+import { answerDeconstruct, pulsesReply } from "@/test/vendors/appServer";
+import { recordBackend } from "@/test/vendors/supabase";
 import { clearSessionBackup, loadSessionBackup, saveSessionBackup } from "./backup";
 
-const server = setUpControllerTests();
+setUpControllerTests();
 const NOW = Date.parse("2026-03-01T08:00:00.000Z");
 
 function memoryStorage(): JsonStorage & { data: Map<string, string> } {
@@ -47,7 +46,7 @@ beforeEach(() => vi.setSystemTime(NOW));
 
 describe("a stored task that carries its pulses", () => {
   it("runs with them under its own id, asking neither the endpoint nor the pulses table", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const harness = createHarness();
     harness.controller.mount();
     harness.controller.setCurrentUser({ id: "user-1" });
@@ -83,7 +82,7 @@ describe("continuing a task left by a safe retreat", () => {
   }
 
   it("goes on at the saved pulse with its list, and the rewards are written for the task", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const { harness, factory } = withDeviceBackup();
     await harness.controller.startSession(task);
     await settle();
@@ -115,7 +114,7 @@ describe("continuing a task left by a safe retreat", () => {
   });
 
   it("starts from the first pulse when the saved session belongs to another task", async () => {
-    recordBackend(server);
+    recordBackend();
     const { harness, factory } = withDeviceBackup();
     await saveSessionBackup([storedPulse("别的", 0, "d-9")], 0, "d-9", factory);
 
@@ -127,9 +126,9 @@ describe("continuing a task left by a safe retreat", () => {
 
 describe("the guest's tasks", () => {
   it("keeps a typed task in the guest's copy, completes it there and sends nothing to the backend", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const three = [pulse("站起来"), pulse("打开文档"), pulse("写第一句")];
-    answerDeconstruct(server, pulsesReply(three));
+    answerDeconstruct(pulsesReply(three));
     const { harness, kept } = guest();
 
     await harness.controller.startSession("写周报");
@@ -155,7 +154,7 @@ describe("the guest's tasks", () => {
   });
 
   it("runs the seeded example again from its kept pulses and records its end", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const { harness, copy, kept } = guest();
     const [example] = guestDungeons(NOW);
     copy.write("guest", [{ ...example!, pulseCount: 6 }]);
@@ -176,9 +175,8 @@ describe("the guest's tasks", () => {
   });
 
   it("keeps the finer pulses of a re-deconstruction in place of the old ones", async () => {
-    recordBackend(server);
+    recordBackend();
     answerDeconstruct(
-      server,
       pulsesReply([pulse("甲"), pulse("乙")]),
       pulsesReply([pulse("乙一"), pulse("乙二")]),
     );

@@ -2,20 +2,19 @@
 import { HttpResponse } from "msw";
 import {
   advance,
-  answerDeconstruct,
   createHarness,
   settle,
   storedPulse,
   pulse,
-  pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { answerDeconstruct, pulsesReply } from "@/test/vendors/appServer";
 import { deferred } from "@/test/deferred";
-import { type BackendOptions, recordBackend } from "@/test/mocks/supabase";
+import { type BackendOptions, recordBackend } from "@/test/vendors/supabase";
 import { BREAKDOWN_EMPTY, BREAKDOWN_FAILED, BREAKDOWN_PENDING } from "./controller";
 import { ERROR_PULSE } from "./pulse";
 
-const server = setUpControllerTests();
+setUpControllerTests();
 
 const A = storedPulse("甲", 0);
 const B = storedPulse("乙", 1);
@@ -24,7 +23,7 @@ const finer = [pulse("乙一", { estimated_seconds: 0 }), pulse("乙二")];
 
 // In the circuit breaker at B of a stored task A, B, C.
 async function breakerAtB(backendOptions: BackendOptions = {}) {
-  const backend = recordBackend(server, backendOptions);
+  const backend = recordBackend(backendOptions);
   const harness = createHarness({
     record: { pulses: [A, B, C], currentIndex: 1, taskId: "d-1", timestamp: 1 },
   });
@@ -38,7 +37,7 @@ async function breakerAtB(backendOptions: BackendOptions = {}) {
 describe("handleSecondaryDeconstruct", () => {
   it("splits the current pulse in place, breathes again and rewrites the stored rows", async () => {
     const answer = deferred<Response>();
-    const endpoint = answerDeconstruct(server, () => answer.promise);
+    const endpoint = answerDeconstruct(() => answer.promise);
     const { harness, backend } = await breakerAtB();
 
     const done = harness.controller.handleSecondaryDeconstruct();
@@ -68,7 +67,7 @@ describe("handleSecondaryDeconstruct", () => {
 
   it("keeps the list and the breaker when the replacement is refused", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    answerDeconstruct(server, pulsesReply(finer));
+    answerDeconstruct(pulsesReply(finer));
     const { harness, backend } = await breakerAtB({
       respond: () =>
         HttpResponse.json({ code: "P0002", message: "task not found" }, { status: 404 }),
@@ -87,8 +86,8 @@ describe("handleSecondaryDeconstruct", () => {
   });
 
   it("replaces the list of a task whose row is still to come without touching the backend", async () => {
-    answerDeconstruct(server, pulsesReply(finer));
-    const backend = recordBackend(server, {
+    answerDeconstruct(pulsesReply(finer));
+    const backend = recordBackend({
       respond: () => HttpResponse.json({ code: "22P02", message: "bad id" }, { status: 400 }),
     });
     const harness = createHarness({
@@ -106,7 +105,7 @@ describe("handleSecondaryDeconstruct", () => {
   });
 
   it("changes nothing when the answer holds no pulses", async () => {
-    answerDeconstruct(server, pulsesReply([]));
+    answerDeconstruct(pulsesReply([]));
     const { harness, backend } = await breakerAtB();
 
     await harness.controller.handleSecondaryDeconstruct();
@@ -124,7 +123,7 @@ describe("handleSecondaryDeconstruct", () => {
     ["the answer is not JSON", () => new HttpResponse("<!DOCTYPE html>", { status: 200 })],
   ])("tells the breaker when %s, and forgets it once the breaker closes", async (_case, reply) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    answerDeconstruct(server, reply, pulsesReply(finer));
+    answerDeconstruct(reply, pulsesReply(finer));
     const { harness } = await breakerAtB();
 
     await harness.controller.handleSecondaryDeconstruct();
@@ -139,8 +138,8 @@ describe("handleSecondaryDeconstruct", () => {
 
   it("says the task is still being broken down when the breaker opens over the placeholder", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server);
-    const endpoint = answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    recordBackend();
+    const endpoint = answerDeconstruct(() => new Promise<Response>(() => {}));
     const harness = createHarness();
     harness.controller.mount();
     await harness.controller.startSession("写季度报告");
@@ -157,7 +156,7 @@ describe("handleSecondaryDeconstruct", () => {
 
   it("gives up after 30 s without an answer and leaves the breaker usable", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    answerDeconstruct(() => new Promise<Response>(() => {}));
     const { harness, backend } = await breakerAtB();
 
     const done = harness.controller.handleSecondaryDeconstruct();
@@ -174,7 +173,7 @@ describe("handleSecondaryDeconstruct", () => {
 
   it("reports a failed request and stays in the breaker", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    answerDeconstruct(server, () => new HttpResponse(null, { status: 502 }));
+    answerDeconstruct(() => new HttpResponse(null, { status: 502 }));
     const { harness, backend } = await breakerAtB();
 
     await harness.controller.handleSecondaryDeconstruct();
@@ -186,9 +185,8 @@ describe("handleSecondaryDeconstruct", () => {
 
   it("asks again for the whole task when the current pulse is the error pulse", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server);
+    recordBackend();
     const endpoint = answerDeconstruct(
-      server,
       () => new HttpResponse(null, { status: 502 }),
       pulsesReply(finer),
     );

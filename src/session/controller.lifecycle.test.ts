@@ -4,7 +4,6 @@ import { http, HttpResponse } from "msw";
 import type { Pulse } from "@/data/dungeons";
 import {
   advance,
-  answerDeconstruct,
   completeCurrentPulse,
   createHarness,
   finishPulse,
@@ -12,11 +11,11 @@ import {
   settle,
   storedPulse,
   pulse,
-  pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { answerDeconstruct, pulsesReply } from "@/test/vendors/appServer";
 import { deferred } from "@/test/deferred";
-import { BACKEND_URL, NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
+import { BACKEND_URL, NEW_DUNGEON_ID, recordBackend } from "@/test/vendors/supabase";
 import { clearSessionBackup, loadSessionBackup, openBackupDb, saveSessionBackup } from "./backup";
 
 const server = setUpControllerTests();
@@ -128,7 +127,7 @@ describe("sound cues", () => {
 
 describe("screen wake lock", () => {
   it("is held while a session runs and let go in the breaker, COMPLETED and on unmount", async () => {
-    recordBackend(server);
+    recordBackend();
     const harness = await resumed();
     expect(harness.wakeLock.hold).toHaveBeenCalledTimes(1);
 
@@ -177,9 +176,9 @@ describe("haptic ticks", () => {
 
 describe("session backup", () => {
   it("follows the pulses, the task id and the index, and is cleared on completion", async () => {
-    recordBackend(server);
+    recordBackend();
     const answer = deferred<Response>();
-    answerDeconstruct(server, () => answer.promise);
+    answerDeconstruct(() => answer.promise);
     const harness = createHarness();
     harness.controller.mount();
     harness.controller.setCurrentUser({ id: "user-1" });
@@ -205,7 +204,7 @@ describe("session backup", () => {
   });
 
   it("runs on when the store fails", async () => {
-    answerDeconstruct(server, pulsesReply(two));
+    answerDeconstruct(pulsesReply(two));
     const failing = {
       save: vi.fn(() => Promise.reject(new Error("quota"))),
       load: vi.fn(() => Promise.reject(new Error("blocked"))),
@@ -225,9 +224,9 @@ describe("session backup", () => {
   });
 
   it("brings an interrupted session back through the indexed store", async () => {
-    recordBackend(server);
+    recordBackend();
     const four = [pulse("一"), pulse("二"), pulse("三"), pulse("四")];
-    answerDeconstruct(server, pulsesReply(four));
+    answerDeconstruct(pulsesReply(four));
     const factory = new IDBFactory();
     const store = indexedStore(factory);
     const first = createHarness({ backup: store });
@@ -285,8 +284,8 @@ describe("a stored session that cannot be run", () => {
 
 describe("the end of a session's backup", () => {
   it("comes after every write issued before it, however long those take", async () => {
-    recordBackend(server);
-    answerDeconstruct(server, pulsesReply(two));
+    recordBackend();
+    answerDeconstruct(pulsesReply(two));
     const factory = new IDBFactory();
     const slowWrites = deferred<void>();
     const store = {
@@ -312,8 +311,8 @@ describe("the end of a session's backup", () => {
   });
 
   it("is not undone by a row id that arrives after the session completed", async () => {
-    recordBackend(server);
-    answerDeconstruct(server, pulsesReply(two));
+    recordBackend();
+    answerDeconstruct(pulsesReply(two));
     const lateInsert = deferred<Response>();
     server.use(http.post(`${BACKEND_URL}/rest/v1/dungeons`, () => lateInsert.promise));
     const factory = new IDBFactory();
@@ -389,7 +388,7 @@ describe("unmount", () => {
 
   it("ignores an answer that arrives after it", async () => {
     const answer = deferred<Response>();
-    answerDeconstruct(server, () => answer.promise);
+    answerDeconstruct(() => answer.promise);
     const harness = createHarness();
     harness.controller.mount();
     await harness.controller.startSession("整理桌面");

@@ -2,17 +2,16 @@
 import { HttpResponse } from "msw";
 import {
   advance,
-  answerDeconstruct,
   completeCurrentPulse,
   createHarness,
   settle,
   storedPulse,
   pulse,
-  pulsesReply,
   setUpControllerTests,
 } from "@/test/controllerHarness";
+import { answerDeconstruct, pulsesReply } from "@/test/vendors/appServer";
 import { deferred } from "@/test/deferred";
-import { NEW_DUNGEON_ID, recordBackend } from "@/test/mocks/supabase";
+import { NEW_DUNGEON_ID, recordBackend } from "@/test/vendors/supabase";
 import { ERROR_PULSE, PLACEHOLDER_PULSE } from "./pulse";
 
 const server = setUpControllerTests();
@@ -31,9 +30,9 @@ const three = [
 
 describe("startSession with a typed title", () => {
   it("breathes at once, shows the answer when it comes and stores the task with its pulses", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const answer = deferred<Response>();
-    const endpoint = answerDeconstruct(server, () => answer.promise);
+    const endpoint = answerDeconstruct(() => answer.promise);
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "user-1" });
 
@@ -100,9 +99,9 @@ describe("startSession with a typed title", () => {
   });
 
   it("shows the placeholder from a skip at 2 s until the answer at 8 s, without resetting the counter", async () => {
-    recordBackend(server);
+    recordBackend();
     const answer = deferred<Response>();
-    answerDeconstruct(server, () => answer.promise);
+    answerDeconstruct(() => answer.promise);
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "user-1" });
 
@@ -131,8 +130,8 @@ describe("startSession with a typed title", () => {
     ["pulses that cannot be drawn", pulsesReply([null, 3])],
   ])("falls back to the error pulse after %s", async (_case, reply) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const backend = recordBackend(server);
-    answerDeconstruct(server, reply);
+    const backend = recordBackend();
+    answerDeconstruct(reply);
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "user-1" });
 
@@ -151,8 +150,8 @@ describe("startSession with a typed title", () => {
   });
 
   it("runs without a user under a local id and stores nothing", async () => {
-    const backend = recordBackend(server);
-    answerDeconstruct(server, pulsesReply(three));
+    const backend = recordBackend();
+    answerDeconstruct(pulsesReply(three));
     const harness = mounted();
 
     await harness.controller.startSession("整理桌面");
@@ -163,8 +162,8 @@ describe("startSession with a typed title", () => {
   });
 
   it("takes the signed-in user of the backend session before the shell's user", async () => {
-    const backend = recordBackend(server);
-    answerDeconstruct(server, pulsesReply(three));
+    const backend = recordBackend();
+    answerDeconstruct(pulsesReply(three));
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "guest" });
     vi.spyOn(harness.backend.auth, "getSession").mockResolvedValue({
@@ -178,13 +177,13 @@ describe("startSession with a typed title", () => {
   });
 
   it("keeps the pending id when the task insert fails, and writes no pulse rows", async () => {
-    const backend = recordBackend(server, {
+    const backend = recordBackend({
       respond: (request) =>
         request.table === "dungeons"
           ? HttpResponse.json({ code: "42501", message: "denied" }, { status: 403 })
           : undefined,
     });
-    answerDeconstruct(server, pulsesReply(three));
+    answerDeconstruct(pulsesReply(three));
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "user-1" });
 
@@ -197,8 +196,8 @@ describe("startSession with a typed title", () => {
 
   it("gives up on an answer that has not come within 30 s and ends on the error pulse", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server);
-    answerDeconstruct(server, () => new Promise<Response>(() => {}));
+    recordBackend();
+    answerDeconstruct(() => new Promise<Response>(() => {}));
     const harness = mounted();
 
     await harness.controller.startSession("整理桌面");
@@ -213,7 +212,7 @@ describe("startSession with a typed title", () => {
 
   it("ends a critical start failure on the error pulse instead of an empty breathing session", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server);
+    recordBackend();
     const harness = mounted();
     vi.spyOn(harness.backend.auth, "getSession").mockRejectedValue(new Error("storage locked"));
 
@@ -229,9 +228,9 @@ describe("startSession with a typed title", () => {
   });
 
   it("does not let a retreated task's pulse stand in for the next task's placeholder", async () => {
-    recordBackend(server);
+    recordBackend();
     const second = deferred<Response>();
-    answerDeconstruct(server, pulsesReply(three), () => second.promise);
+    answerDeconstruct(pulsesReply(three), () => second.promise);
     const harness = mounted();
 
     await harness.controller.startSession("第一件事");
@@ -245,9 +244,9 @@ describe("startSession with a typed title", () => {
   });
 
   it("drops the late answer of a session that was reset", async () => {
-    recordBackend(server);
+    recordBackend();
     const late = deferred<Response>();
-    answerDeconstruct(server, () => late.promise);
+    answerDeconstruct(() => late.promise);
     const harness = mounted();
 
     await harness.controller.startSession("第一件事");
@@ -277,21 +276,21 @@ describe("the protocol's console timer", () => {
 
   const endings: Record<string, (harness: ReturnType<typeof mounted>) => Promise<void>> = {
     "a failed request": async (harness) => {
-      answerDeconstruct(server, () => new HttpResponse(null, { status: 502 }));
+      answerDeconstruct(() => new HttpResponse(null, { status: 502 }));
       await harness.controller.startSession("第一件事");
       await settle();
     },
     "a failed task insert": async (harness) => {
-      recordBackend(server, {
+      recordBackend({
         respond: () => HttpResponse.json({ code: "42501", message: "refused" }, { status: 403 }),
       });
-      answerDeconstruct(server, pulsesReply(three));
+      answerDeconstruct(pulsesReply(three));
       harness.controller.setCurrentUser({ id: "user-1" });
       await harness.controller.startSession("第一件事");
       await settle();
     },
     "a reset before the answer": async (harness) => {
-      answerDeconstruct(server, () => new Promise<Response>(() => {}));
+      answerDeconstruct(() => new Promise<Response>(() => {}));
       await harness.controller.startSession("第一件事");
       harness.controller.send("ABANDON");
       await harness.controller.resetSession();
@@ -302,7 +301,7 @@ describe("the protocol's console timer", () => {
     "is ended after %s, so the next start warns of nothing",
     async (name) => {
       vi.spyOn(console, "error").mockImplementation(() => {});
-      recordBackend(server);
+      recordBackend();
       const timers = consoleTimers();
       const harness = mounted();
       await endings[name]?.(harness);
@@ -310,8 +309,8 @@ describe("the protocol's console timer", () => {
       harness.controller.safeRetreat();
 
       server.resetHandlers();
-      recordBackend(server);
-      answerDeconstruct(server, pulsesReply(three));
+      recordBackend();
+      answerDeconstruct(pulsesReply(three));
       await harness.controller.startSession("第二件事");
       await settle();
       expect(timers.clashes).toEqual([]);
@@ -322,8 +321,8 @@ describe("the protocol's console timer", () => {
 
 describe("startSession outside IDLE", () => {
   it("is refused and leaves the running session as it stands", async () => {
-    recordBackend(server);
-    const endpoint = answerDeconstruct(server, pulsesReply(three));
+    recordBackend();
+    const endpoint = answerDeconstruct(pulsesReply(three));
     const saved = [storedPulse("甲", 0), storedPulse("乙", 1)];
     const harness = mounted({
       record: { pulses: saved, currentIndex: 1, taskId: "d-1", timestamp: 1 },
@@ -349,8 +348,8 @@ describe("the task title", () => {
   ])(
     "names the task started from %s, also after a handed-over task was retreated",
     async (_, input) => {
-      recordBackend(server, { storedRows: [storedPulse("乙", 0, "d-7")] });
-      answerDeconstruct(server, pulsesReply(three));
+      recordBackend({ storedRows: [storedPulse("乙", 0, "d-7")] });
+      answerDeconstruct(pulsesReply(three));
       const harness = mounted({ pendingTask: "甲任务" });
       await advance(100);
       harness.controller.send("BREAK");
@@ -369,7 +368,7 @@ describe("the task title", () => {
 describe("startSession with a stored dungeon", () => {
   it("reads its rows in order and runs under its own id without writing rows", async () => {
     const rows = [storedPulse("甲", 0, "d-7"), storedPulse("乙", 1, "d-7")];
-    const backend = recordBackend(server, { storedRows: rows });
+    const backend = recordBackend({ storedRows: rows });
     const harness = mounted();
     harness.controller.setCurrentUser({ id: "user-1" });
     harness.controller.setActiveTab("dungeon");
@@ -388,7 +387,7 @@ describe("startSession with a stored dungeon", () => {
 
   it("treats a dungeon without rows like a failed request", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    recordBackend(server, { storedRows: [] });
+    recordBackend({ storedRows: [] });
     const harness = mounted();
 
     await harness.controller.startSession({ id: "d-7", title: "旧任务" });
@@ -400,8 +399,8 @@ describe("startSession with a stored dungeon", () => {
 
 describe("pending task input", () => {
   it("removes the key at once and starts the task 100 ms later", async () => {
-    recordBackend(server);
-    const endpoint = answerDeconstruct(server, pulsesReply(three));
+    recordBackend();
+    const endpoint = answerDeconstruct(pulsesReply(three));
     const harness = mounted({ pendingTask: "交水电费" });
 
     expect(harness.tab.has("pending_task_input")).toBe(false);
@@ -417,8 +416,8 @@ describe("pending task input", () => {
   });
 
   it("is read again whenever the tunnel tab comes back", async () => {
-    recordBackend(server);
-    answerDeconstruct(server, pulsesReply(three));
+    recordBackend();
+    answerDeconstruct(pulsesReply(three));
     const harness = mounted();
     harness.controller.setActiveTab("settings");
     harness.tab.set("pending_task_input", "买菜");
@@ -430,8 +429,8 @@ describe("pending task input", () => {
   });
 
   it("survives an unmount and remount inside the delay and starts once", async () => {
-    recordBackend(server);
-    const endpoint = answerDeconstruct(server, pulsesReply(three));
+    recordBackend();
+    const endpoint = answerDeconstruct(pulsesReply(three));
     const harness = mounted({ pendingTask: "交水电费" });
     harness.controller.unmount();
     harness.controller.mount();

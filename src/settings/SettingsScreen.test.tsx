@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { MotionGlobalConfig } from "motion/react";
-import { server } from "@/test/network";
 import { HttpResponse } from "msw";
 import { FeedbackForm } from "@/shell/FeedbackForm";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
-import { recordBackend } from "@/test/mocks/supabase";
+import { recordBackend } from "@/test/vendors/supabase";
 import { SettingsScreen } from "./SettingsScreen";
 import { UI_STORE_DEFAULTS, useUiSettingsStore, type SyncStatus } from "@/data/uiSettingsStore";
 import { storeBackendSession } from "@/test/backendSession";
@@ -34,8 +33,8 @@ vi.mock("@/audio/AudioEngine", () => ({ audioEngine: audio.engine }));
 // The real profile sync, talking through a real client to msw.
 vi.mock("@/data/backend", async (importOriginal) => {
   const actual = await importOriginal<typeof import("@/data/backend")>();
-  // The address and key of src/test/mocks/supabase.ts, which cannot be imported from here.
-  const client = actual.createBackendClient("https://test.supabase.co", "sb_publishable_test_key");
+  const { BACKEND_KEY, BACKEND_URL } = await import("@/test/vendors/supabaseAddress");
+  const client = actual.createBackendClient(BACKEND_URL, BACKEND_KEY);
   return { ...actual, backendClient: client };
 });
 
@@ -81,7 +80,7 @@ const pressed = () =>
 describe("SettingsScreen picks", () => {
   it("plays a sound for each of three quick theme picks and pushes the profile once, 2 s after the last", async () => {
     signIn("u-1");
-    const backend = recordBackend(server, {
+    const backend = recordBackend({
       respond: (request) =>
         request.method === "PATCH"
           ? HttpResponse.json([{ id: "u-1" }])

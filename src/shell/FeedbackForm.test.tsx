@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { server } from "@/test/network";
 import { MotionGlobalConfig } from "motion/react";
 import { useState } from "react";
 import { MotionWrapper, finishMotionFrames } from "@/test/motion";
-import { recordBackend } from "@/test/mocks/supabase";
+import { recordBackend } from "@/test/vendors/supabase";
 import { FeedbackForm } from "./FeedbackForm";
 import { storeBackendSession } from "@/test/backendSession";
 
@@ -14,8 +13,8 @@ vi.mock("@/audio/AudioEngine", () => ({ audioEngine: { playSuccess } }));
 
 vi.mock("@/data/backend", async (importOriginal) => {
   const actual = await importOriginal<typeof import("@/data/backend")>();
-  // The address and key of src/test/mocks/supabase.ts, which cannot be imported from here.
-  const client = actual.createBackendClient("https://test.supabase.co", "sb_publishable_test_key");
+  const { BACKEND_KEY, BACKEND_URL } = await import("@/test/vendors/supabaseAddress");
+  const client = actual.createBackendClient(BACKEND_URL, BACKEND_KEY);
   return {
     ...actual,
     backendClient: client,
@@ -120,7 +119,7 @@ describe("FeedbackForm", () => {
   });
 
   it("sends the guest's row without a user, the content untrimmed and the contact empty", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     showForm();
     fireEvent.click(screen.getByRole("button", { name: "其他反馈" }));
     type(content(), "  按钮太小了 \n");
@@ -137,7 +136,7 @@ describe("FeedbackForm", () => {
 
   it("names the signed-in user and sends on Enter in the contact field", async () => {
     signIn("7c0e1c3e-0000-4000-8000-000000000001");
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     showForm();
     type(content(), "同步很慢");
     type(contact(), "neo@korvane.ai");
@@ -153,7 +152,7 @@ describe("FeedbackForm", () => {
   });
 
   it("shows the sent view for 2 s, then empties the fields and closes; the kind stays", async () => {
-    recordBackend(server);
+    recordBackend();
     const onClose = showForm();
     fireEvent.click(screen.getByRole("button", { name: "功能建议" }));
     type(content(), "加一个番茄钟");
@@ -180,7 +179,7 @@ describe("FeedbackForm", () => {
   });
 
   it("still empties the fields 2 s after sending when it was closed during the sent view", async () => {
-    recordBackend(server);
+    recordBackend();
     const onClose = showForm();
     type(content(), "闪退");
     fireEvent.click(sendButton());
@@ -196,7 +195,7 @@ describe("FeedbackForm", () => {
   it("logs a refused row, keeps the entry view with its texts, and lets the user retry", async () => {
     const failure = vi.spyOn(console, "error").mockImplementation(() => {});
     let refuse = true;
-    const backend = recordBackend(server, {
+    const backend = recordBackend({
       respond: () =>
         refuse
           ? HttpResponse.json(
@@ -231,7 +230,7 @@ describe("FeedbackForm", () => {
 
   it("without a feedback service says so, sends nothing and keeps the texts", async () => {
     service.configured = false;
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     const onClose = showForm();
     expect(screen.getByText("未配置反馈服务，反馈暂时无法发送")).toBeInTheDocument();
     type(content(), "离线时的反馈");
@@ -251,7 +250,7 @@ describe("FeedbackForm", () => {
   });
 
   it("does not close a form reopened during the sent view when the old timer ends", async () => {
-    recordBackend(server);
+    recordBackend();
     const onClose = showForm();
     type(content(), "再打开一次");
     fireEvent.click(sendButton());
@@ -268,7 +267,7 @@ describe("FeedbackForm", () => {
   });
 
   it("sends one row when the form is submitted twice before the answer", async () => {
-    const backend = recordBackend(server);
+    const backend = recordBackend();
     showForm();
     type(content(), "重复提交");
     fireEvent.submit(contact());

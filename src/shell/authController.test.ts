@@ -1,25 +1,24 @@
 // @vitest-environment jsdom
-import { http, HttpResponse, type JsonBodyType } from "msw";
+import { http, HttpResponse } from "msw";
 import { server } from "@/test/network";
-import { createBackendClient } from "@/data/backend";
 import type { BackendPort } from "@/data/backendPort";
 import { createMockClient } from "@/data/mockBackend";
 import { AuthController, GUEST_USER, type AuthSnapshot } from "./authController";
 import type { ConfirmRequest } from "./confirm";
+import {
+  BACKEND_URL,
+  answerAuth,
+  answerSmsFunction,
+  backendSessionFor as sessionFor,
+  backendUser,
+  testBackendClient,
+  type SentToBackend,
+} from "@/test/vendors/supabase";
 
-const BACKEND = "https://test.supabase.co";
-const KEY = "sb_publishable_0123456789abcdefghijklmnopqrstu";
-const SMS = `${BACKEND}/functions/v1/send-sms-aliyun`;
-
-interface Sent {
-  path: string;
-  body: unknown;
-}
-
-let sent: Sent[] = [];
+const sent: SentToBackend[] = [];
 
 beforeEach(() => {
-  sent = [];
+  sent.length = 0;
   // Each test builds its own client; the library warns about the second instance.
   vi.spyOn(console, "warn").mockImplementation(() => {});
 });
@@ -27,52 +26,7 @@ afterEach(() => {
   localStorage.clear();
 });
 
-function backendUser(id: string) {
-  return {
-    id,
-    email: `${id}@korvane.test`,
-    aud: "authenticated",
-    role: "authenticated",
-    app_metadata: {},
-    user_metadata: {},
-    created_at: "2025-01-01T00:00:00Z",
-  };
-}
-
-function sessionFor(id: string) {
-  return {
-    access_token: `access-${id}`,
-    token_type: "bearer",
-    expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
-    refresh_token: `refresh-${id}`,
-    user: backendUser(id),
-  };
-}
-
-// Records the request body, then answers with the given status and body.
-function answer(method: "post", url: string, status: number, reply: JsonBodyType) {
-  return http[method](url, async ({ request }) => {
-    const { pathname, search } = new URL(request.url);
-    sent.push({ path: pathname + search, body: await request.json() });
-    return HttpResponse.json(reply, { status });
-  });
-}
-
-// The SMS function answers each action with its own reply.
-function smsFunction(replies: { send?: [number, JsonBodyType]; verify?: [number, JsonBodyType] }) {
-  return http.post(SMS, async ({ request }) => {
-    const body = (await request.json()) as { action: "send" | "verify" };
-    sent.push({ path: "/functions/v1/send-sms-aliyun", body });
-    const [status, reply] = replies[body.action] ?? [500, { error: "unexpected action" }];
-    return HttpResponse.json(reply, { status });
-  });
-}
-
-function setup(
-  backend: BackendPort = createBackendClient(BACKEND, KEY),
-  accountServiceConfigured = true,
-) {
+function setup(backend: BackendPort = testBackendClient(), accountServiceConfigured = true) {
   const confirm = vi.fn((_request: ConfirmRequest) => Promise.resolve(true));
   const setLoading = vi.fn();
   const onUserChange = vi.fn();
@@ -140,7 +94,7 @@ describe("start-up", () => {
   });
 
   it("drops auth notices after stop", async () => {
-    server.use(answer("post", `${BACKEND}/auth/v1/token`, 200, sessionFor("late")));
+    answerAuth(sent, "/auth/v1/token", 200, sessionFor("late"));
     const { controller, backend } = await started();
 
     controller.stop();
@@ -152,7 +106,7 @@ describe("start-up", () => {
 
 describe("e-mail form", () => {
   it("signs in with the fields as typed; the user arrives through the auth notice", async () => {
-    server.use(answer("post", `${BACKEND}/auth/v1/token`, 200, sessionFor("u-1")));
+    answerAuth(sent, "/auth/v1/token", 200, sessionFor("u-1"));
     const { controller, confirm, setLoading } = await started();
     fill(controller, { authEmail: " neo@korvane.ai ", authPassword: " secret " });
     const event = submit();
@@ -172,7 +126,7 @@ describe("e-mail form", () => {
   });
 
   it("on sign-up success tells the user and keeps the mode and the fields", async () => {
-    server.use(answer("post", `${BACKEND}/auth/v1/signup`, 200, backendUser("new")));
+    answerAuth(sent, "/auth/v1/signup", 200, backendUser("new"));
     const { controller, confirm, setLoading } = await started();
     fill(controller, { authMode: "signup", authEmail: "new@korvane.ai", authPassword: "secret" });
 
@@ -223,7 +177,7 @@ describe("e-mail form", () => {
   ] as const)(
     "a refused %s shows 认证失败 in Chinese, never the backend's text",
     async (authMode, path, status, reply, message) => {
-      server.use(answer("post", `${BACKEND}${path}`, status, reply));
+      answerAuth(sent, path, status, reply);
       const { controller, confirm, setLoading } = await started();
       fill(controller, { authMode, authEmail: "neo@korvane.ai", authPassword: "wrong" });
 
@@ -248,7 +202,7 @@ describe("sending a phone code", () => {
     [" +1", "+1"],
     ["1380013800x", "+861380013800x"],
   ])("sends %j as %j and turns to the code form", async (entry, phone) => {
-    server.use(smsFunction({ send: [200, { success: true }] }));
+    answerSmsFunction(sent, { send: [200, { success: true }] });
     const { controller, confirm } = await started();
     fill(controller, { authMode: "phone", authPhone: entry });
 
@@ -284,7 +238,7 @@ describe("sending a phone code", () => {
   ] as const)(
     "%s shows 验证码发送失败 and keeps the number form",
     async (_case, entry, reply, message) => {
-      if (reply) server.use(smsFunction({ send: [...reply] }));
+      if (reply) answerSmsFunction(sent, { send: [...reply] });
       const { controller, confirm, setLoading } = await started();
       fill(controller, { authMode: "phone", authPhone: entry });
 
@@ -369,18 +323,18 @@ describe("without an account service", () => {
 });
 
 describe("verifying a phone code", () => {
-  async function codeForm(entry: string, replies: Parameters<typeof smsFunction>[0]) {
-    server.use(smsFunction({ send: [200, {}], ...replies }));
+  async function codeForm(entry: string, replies: Parameters<typeof answerSmsFunction>[1]) {
+    answerSmsFunction(sent, { send: [200, {}], ...replies });
     const harness = await started();
     fill(harness.controller, { authMode: "phone", authPhone: entry });
     await harness.controller.handlePhoneAuth(submit());
     harness.controller.setAuthOtp("654321");
-    sent = [];
+    sent.length = 0;
     return harness;
   }
 
   it("exchanges the code for a token and signs in with it at once", async () => {
-    server.use(answer("post", `${BACKEND}/auth/v1/verify`, 200, sessionFor("phone-user")));
+    answerAuth(sent, "/auth/v1/verify", 200, sessionFor("phone-user"));
     const { controller, confirm, onUserChange } = await codeForm(" 13800138000 ", {
       verify: [200, { token_hash: "hash-abc" }],
     });
@@ -404,7 +358,7 @@ describe("verifying a phone code", () => {
 
   it("sends an entry that fits no rule as trimmed", async () => {
     const { controller } = await started();
-    server.use(smsFunction({ verify: [200, { error: "号码无效" }] }));
+    answerSmsFunction(sent, { verify: [200, { error: "号码无效" }] });
     fill(controller, { authMode: "phone", authPhone: " 12345 ", authOtp: "1" });
 
     await controller.handleVerifyOtp(submit());
@@ -429,7 +383,7 @@ describe("verifying a phone code", () => {
   ] as const)(
     "%s shows 认证失败 and keeps the code form",
     async (_case, verify, tokenRefusal, message) => {
-      if (tokenRefusal) server.use(answer("post", `${BACKEND}/auth/v1/verify`, 403, tokenRefusal));
+      if (tokenRefusal) answerAuth(sent, "/auth/v1/verify", 403, tokenRefusal);
       const { controller, confirm, setLoading } = await codeForm("13800138000", {
         verify: [...verify],
       });
@@ -455,7 +409,7 @@ describe("verifying a phone code", () => {
 
 describe("form state", () => {
   it("empties the code and leaves the code form on every mode change, keeping the other fields", async () => {
-    server.use(smsFunction({ send: [200, {}] }));
+    answerSmsFunction(sent, { send: [200, {}] });
     const { controller } = await started();
     fill(controller, {
       authEmail: "neo@korvane.ai",
@@ -521,7 +475,7 @@ describe("guest and sign-out", () => {
   it("signs a backend user out through the backend and clears the user on its notice", async () => {
     localStorage.setItem("supabase.auth.token", JSON.stringify(sessionFor("leaving")));
     server.use(
-      http.post(`${BACKEND}/auth/v1/logout`, ({ request }) => {
+      http.post(`${BACKEND_URL}/auth/v1/logout`, ({ request }) => {
         sent.push({ path: new URL(request.url).pathname, body: null });
         return new HttpResponse(null, { status: 204 });
       }),

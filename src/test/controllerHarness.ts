@@ -1,42 +1,18 @@
-import { http, HttpResponse } from "msw";
 import type { SetupServer } from "msw/node";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionBackup } from "@/session/backup";
 import { systemTimers, type Timers } from "@/lib/timers";
 import { SessionController, type SessionControllerDeps } from "@/session/controller";
-import { jsonBodyOf, testBackendClient } from "@/test/mocks/supabase";
 import { server } from "@/test/network";
+import { testBackendClient } from "@/test/vendors/supabase";
 
 // Shared by the controller's test files: a real supabase-js client against msw, the real machine,
 // and recording stand-ins for the audio engine, the backup, tab storage and the wake lock.
-
-export const DECONSTRUCT_URL = "https://app.korvane.test/api/deconstruct/";
 
 // Only the clock the controller uses is faked; msw and fake-indexeddb keep their own scheduling.
 export const fakeTimers: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 };
-
-// Answers the deconstruct endpoint with each given reply in turn; a reply may be held back.
-export function answerDeconstruct(
-  server: SetupServer,
-  ...replies: (() => Response | Promise<Response>)[]
-) {
-  const bodies: unknown[] = [];
-  const headers: Headers[] = [];
-  server.use(
-    http.post(DECONSTRUCT_URL, async ({ request }) => {
-      bodies.push(await jsonBodyOf(request));
-      headers.push(request.headers);
-      const reply = replies[bodies.length - 1] ?? replies[replies.length - 1];
-      if (!reply) throw new Error("No deconstruct reply set up");
-      return reply();
-    }),
-  );
-  return { bodies, headers };
-}
-
-export const pulsesReply = (pulses: unknown) => () => HttpResponse.json({ pulses });
 
 export function pulse(text: string, extra: Partial<Pulse> = {}): Pulse {
   return { action_text: text, physical_anchor: `${text}的锚点`, estimated_seconds: 30, ...extra };

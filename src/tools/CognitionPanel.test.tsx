@@ -7,7 +7,7 @@ import { confirm, useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
 import { asideCopies } from "@/test/asideCopies";
 import { deferred } from "@/test/deferred";
-import { answerAppServer } from "@/test/appServerStub";
+import { answerAppServer } from "@/test/vendors/appServer";
 import { CognitionPanel } from "./CognitionPanel";
 
 const NOW = 1_767_225_600_000;
@@ -156,21 +156,17 @@ describe("CognitionPanel reframer", () => {
   });
 
   it.each([
-    [
-      "a dropped connection",
-      () => Promise.reject(new TypeError("Failed to fetch")),
-      "网络连接中断，请检查网络后重试。",
-    ],
+    ["a dropped connection", { dropped: true } as const, "网络连接中断，请检查网络后重试。"],
     [
       "an HTML page instead of JSON",
-      () => Promise.resolve(new Response("<!DOCTYPE html><html></html>", { status: 200 })),
+      { text: "<!DOCTYPE html><html></html>" },
       "服务器的回答无法读取，请稍后重试。",
     ],
   ])(
     "tells %s in a Chinese sentence, the technical text only in the console",
     async (_case, fail, text) => {
       const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-      vi.stubGlobal("fetch", vi.fn(fail));
+      answerAppServer(fail);
       const { user } = renderPanel();
 
       await user.type(questionBox(), "压力很大");

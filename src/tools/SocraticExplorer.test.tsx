@@ -4,7 +4,7 @@ import { domMax, LazyMotion } from "motion/react";
 import { useConfirmStore } from "@/shell/confirm";
 import { ConfirmDialog } from "@/shell/ConfirmDialog";
 import { deferred } from "@/test/deferred";
-import { answerAppServer } from "@/test/appServerStub";
+import { answerAppServer } from "@/test/vendors/appServer";
 import { SocraticExplorer } from "./SocraticExplorer";
 import { createSocraticDialogue } from "./socraticDialogue";
 
@@ -203,23 +203,12 @@ describe("SocraticExplorer dialogue", () => {
   });
 
   it.each([
-    ["the server is down", () => Promise.reject(new TypeError("Failed to fetch"))],
-    [
-      "the server answers 429",
-      () => Promise.resolve(Response.json({ error: "请求过于频繁" }, { status: 429 })),
-    ],
+    ["the server is down", { dropped: true } as const],
+    ["the server answers 429", { status: 429, body: { error: "请求过于频繁" } }],
   ])("when %s, says the turn got no reply and resends that same turn", async (_case, fail) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const bodies: unknown[] = [];
-    let down = true;
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
-        bodies.push(JSON.parse(String(init?.body)));
-        return down ? fail() : Response.json({ result: "纠结在哪里？" });
-      }),
-    );
+    const { sent } = answerAppServer(fail, fail, { body: { result: "纠结在哪里？" } });
     const { user } = renderExplorer();
 
     await user.type(input(), "我很纠结");
@@ -236,7 +225,6 @@ describe("SocraticExplorer dialogue", () => {
     await screen.findByRole("alert");
     expect(messagesShown()).toEqual(["我很纠结"]);
 
-    down = false;
     await user.click(screen.getByRole("button", { name: "重新发送" }));
 
     await screen.findByText("纠结在哪里？");
@@ -248,7 +236,7 @@ describe("SocraticExplorer dialogue", () => {
       state: "ANCHORING",
       isFinalReport: false,
     };
-    expect(bodies).toEqual([turn, turn, turn]);
+    expect(sent.map(({ body }) => body)).toEqual([turn, turn, turn]);
   });
 
   it("joins a new text onto an unanswered one, so two user turns never follow each other", async () => {

@@ -1,7 +1,7 @@
 import * as deconstruct from "./deconstruct/route";
 import * as reframe from "./reframe/route";
 import * as socratic from "./socratic/route";
-import { jsonPost } from "@/test/chatStub";
+import { jsonPost } from "@/test/vendors/aiServiceOverHttp";
 
 // What every AI endpoint refuses alike, before any engine is asked.
 const ROUTES = [

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { startChatStub, type ChatStub } from "@/test/chatStub";
+import { startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { AiFailure } from "./aiFailure";
 import {
   MAX_ANSWER_BYTES,
@@ -48,7 +48,7 @@ describe("requestJsonAnswer", () => {
   });
 
   it("fails an answer that declares a body over the limit before reading it", async () => {
-    stub.contents.push(JSON.stringify({ result: "长".repeat(MAX_ANSWER_BYTES) }));
+    stub.replies.push({ content: JSON.stringify({ result: "长".repeat(MAX_ANSWER_BYTES) }) });
 
     const failure = await requestJsonAnswer(settings, MESSAGES, FORMAT).catch((error) => error);
 

@@ -1,5 +1,4 @@
-import { http, HttpResponse } from "msw";
-import { server as service } from "@/test/network";
+import { AI_SERVICE_URL, answerChats } from "@/test/vendors/aiService";
 import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
@@ -11,7 +10,7 @@ import { serverSettings, type ServerSettings } from "@/server/settings";
 const SETTINGS: ServerSettings = {
   ...serverSettings(),
   aiApiKey: "",
-  aiBaseUrl: "http://ai.test/v1",
+  aiBaseUrl: AI_SERVICE_URL,
   aiModel: "stub-model",
   aiTimeoutMs: 1000,
   aiResponseFormat: "json_schema",
@@ -20,24 +19,6 @@ const SETTINGS: ServerSettings = {
   redisUrl: "",
   aiCacheTtlSeconds: 60,
 };
-
-// An OpenAI-compatible service that answers every chat with `content`.
-function chatService(content: string) {
-  const bodies: { messages: unknown; response_format: unknown }[] = [];
-  service.use(
-    http.post("http://ai.test/v1/chat/completions", async ({ request }) => {
-      bodies.push((await request.json()) as (typeof bodies)[number]);
-      return HttpResponse.json({
-        id: "chatcmpl-stub",
-        object: "chat.completion",
-        created: 0,
-        model: "stub-model",
-        choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
-      });
-    }),
-  );
-  return bodies;
-}
 
 function echoEndpoint() {
   const offline = vi.fn(async (input: string) => ({ result: `offline:${input}` }));
@@ -107,7 +88,7 @@ const FOREIGN_PAGE = { origin: "https://elsewhere.example", "sec-fetch-site": "c
 describe("createAiEndpoint", () => {
   it("answers through the offline engine when no key is set", async () => {
     const { definition, offline } = echoEndpoint();
-    const calls = chatService("{}");
+    const calls = answerChats("{}");
 
     const response = await endpointWith(definition).post(post({ input: "问" }));
 
@@ -120,7 +101,7 @@ describe("createAiEndpoint", () => {
 
   it("asks the service with the definition's prompt and strict answer schema when a key is set", async () => {
     const { definition, offline } = echoEndpoint();
-    const calls = chatService(JSON.stringify({ result: "online:问" }));
+    const calls = answerChats(JSON.stringify({ result: "online:问" }));
 
     const response = await endpointWith(definition, "sk-test").post(post({ input: "问" }));
 
@@ -232,7 +213,7 @@ describe("createAiEndpoint", () => {
   ])("asks again for an identical request or not: %s", async (_case, keyed, key, calls) => {
     const { definition, offline } = echoEndpoint();
     if (keyed) definition.cacheKey = (input) => [input];
-    const seen = chatService(JSON.stringify({ result: "online:问" }));
+    const seen = answerChats(JSON.stringify({ result: "online:问" }));
     const endpoint = endpointWith(definition, key);
 
     const answers = [];

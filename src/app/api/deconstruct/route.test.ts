@@ -1,5 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { startChatStub, type ChatReply, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 
 type Route = typeof import("./route");
 let GET: Route["GET"], PUT: Route["PUT"], PATCH: Route["PATCH"], DELETE: Route["DELETE"];
@@ -8,25 +7,6 @@ let POST: Route["POST"], OPTIONS: Route["OPTIONS"];
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
 
-interface SeenRequest {
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: {
-    model: string;
-    messages: { role: string; content: string }[];
-    response_format: Record<string, unknown>;
-  };
-}
-
-interface StubReply {
-  status?: number;
-  delayMs?: number;
-  // Text the model "says"; wrapped into a chat completion.
-  content?: string;
-  // A raw body instead of a chat completion.
-  raw?: unknown;
-}
-
 const VALID = JSON.stringify({
   pulses: [
     { action_text: "打开文档，写下标题", physical_anchor: "双脚踩实地面", estimated_seconds: 45 },
@@ -34,37 +14,15 @@ const VALID = JSON.stringify({
   ],
 });
 
-let server: Server;
-let seen: SeenRequest[];
-let replies: StubReply[];
-let onSeen: () => void;
+let stub: ChatStub;
 
 beforeEach(async () => {
   // A fresh process each test: its own rate limit and answer cache.
   vi.resetModules();
   ({ GET, PUT, PATCH, DELETE, POST, OPTIONS } = await import("./route"));
-  seen = [];
-  replies = [];
-  onSeen = () => {};
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      const text = Buffer.concat(chunks).toString("utf8");
-      seen.push({ url: request.url ?? "", headers: request.headers, body: JSON.parse(text) });
-      onSeen();
-      const reply = replies.shift() ?? { content: VALID };
-      const timer = setTimeout(() => {
-        response.writeHead(reply.status ?? 200, { "content-type": "application/json" });
-        response.end(JSON.stringify(reply.raw ?? completion(reply.content ?? "")));
-      }, reply.delayMs ?? 0);
-      response.on("close", () => clearTimeout(timer));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  stub = await startChatStub(VALID);
   vi.stubEnv("AI_API_KEY", KEY);
-  vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${port}/v1`);
+  vi.stubEnv("AI_BASE_URL", stub.baseUrl);
   vi.stubEnv("AI_MODEL", "stub-model");
   vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
   vi.stubEnv("AI_TIMEOUT_MS", "2000");
@@ -74,19 +32,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllEnvs();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await stub.close();
 });
-
-function completion(content: string) {
-  return {
-    id: "chatcmpl-stub",
-    object: "chat.completion",
-    created: 0,
-    model: "stub-model",
-    choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
-  };
-}
 
 let nextClient = 0;
 
@@ -130,7 +77,7 @@ describe("POST /api/deconstruct/ on the offline engine", () => {
       "estimated_seconds",
       "physical_anchor",
     ]);
-    expect(seen).toEqual([]);
+    expect(stub.seen).toEqual([]);
   });
 
   it.each([
@@ -167,7 +114,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
-    expect(seen).toEqual([]);
+    expect(stub.seen).toEqual([]);
   });
 
   it.each(["text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data"])(
@@ -180,7 +127,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
 
       expect(response.status).toBe(415);
       expect((await response.json()).error).toMatch(/[\u4e00-\u9fff]/);
-      expect(seen).toEqual([]);
+      expect(stub.seen).toEqual([]);
     },
   );
 
@@ -218,7 +165,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
     expect(Number(refused.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
     expect(Number(refused.headers.get("retry-after"))).toBeLessThanOrEqual(60);
     expect((await refused.json()).error).toBe("请求过于频繁，请稍后再试");
-    expect(seen).toHaveLength(2);
+    expect(stub.seen).toHaveLength(2);
     expect((await post({ task: "写周报", depth: 0 }, from("203.0.113.78"))).status).toBe(200);
   });
 });
@@ -292,7 +239,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
         { action_text: "列出三个要点", physical_anchor: "肩膀放松下沉", estimated_seconds: 0 },
       ],
     });
-    const [call] = seen;
+    const [call] = stub.seen;
     expect(call?.url).toBe("/v1/chat/completions");
     expect(call?.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(call?.body.model).toBe("stub-model");
@@ -301,13 +248,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       type: "json_schema",
       json_schema: { name: "deconstruct_pulses", strict: true },
     });
-    expect(seen).toHaveLength(1);
+    expect(stub.seen).toHaveLength(1);
   });
 
   it("sends a schema strict output accepts: closed objects, every field required", async () => {
     await post({ task: "写周报", depth: 0 });
 
-    expect(seen[0]?.body.response_format).toEqual({
+    expect(stub.seen[0]?.body.response_format).toEqual({
       type: "json_schema",
       json_schema: {
         name: "deconstruct_pulses",
@@ -343,7 +290,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   it("sends the model the task without NUL characters", async () => {
     await post({ task: "\u0000写\u0000周报\u0000", depth: 0 });
 
-    const content = seen[0]?.body.messages.at(-1)?.content ?? "";
+    const content = stub.seen[0]?.body.messages.at(-1)?.content ?? "";
     expect(content).toContain("写周报");
     expect(content).not.toContain("\u0000");
   });
@@ -354,7 +301,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     const response = await post({ task: "列出三个要点", depth: 1, isFineGrained: true });
 
     expect(response.status).toBe(200);
-    const [call] = seen;
+    const [call] = stub.seen;
     expect(call?.body.response_format).toEqual({ type: "json_object" });
     expect(call?.body.messages[0]?.content).toContain("2 到 4");
     expect(call?.body.messages.at(-1)?.content).toContain("列出三个要点");
@@ -366,7 +313,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       physical_anchor: "呼".repeat(100),
       estimated_seconds: 3600,
     };
-    replies.push({ content: JSON.stringify({ pulses: [longest] }) });
+    stub.replies.push({ content: JSON.stringify({ pulses: [longest] }) });
 
     const response = await post({ task: "写周报", depth: 0 });
 
@@ -374,7 +321,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   });
 
   it("drops a null duration and ignores extra fields the model adds", async () => {
-    replies.push({
+    stub.replies.push({
       content: JSON.stringify({
         pulses: [
           {
@@ -413,13 +360,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       }),
     ],
   ])("repairs %s by showing the model its output and the problem", async (_case, invalid) => {
-    replies.push({ content: invalid }, { content: `\`\`\`json\n${VALID}\n\`\`\`` });
+    stub.replies.push({ content: invalid }, { content: `\`\`\`json\n${VALID}\n\`\`\`` });
 
     const response = await post({ task: "写周报", depth: 0 });
 
     expect(response.status).toBe(200);
     expect((await response.json()).pulses).toHaveLength(2);
-    const repair = seen[1]?.body.messages ?? [];
+    const repair = stub.seen[1]?.body.messages ?? [];
     expect(repair.at(-2)).toEqual({ role: "assistant", content: invalid });
     expect(repair.at(-1)?.role).toBe("user");
     expect(repair.at(-1)?.content).toContain("不符合要求");
@@ -427,13 +374,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
 
   it("gives up with 502 when the repaired output is still invalid", async () => {
     const errors = silenceErrors();
-    replies.push({ content: "不是 JSON" }, { content: '{"pulses": "还是不对"}' });
+    stub.replies.push({ content: "不是 JSON" }, { content: '{"pulses": "还是不对"}' });
 
     const response = await post({ task: "写周报", depth: 0 });
 
     expect(response.status).toBe(502);
     expect(await response.json()).toEqual({ error: "AI 返回的结果无法解析，请稍后重试" });
-    expect(seen).toHaveLength(2);
+    expect(stub.seen).toHaveLength(2);
     expect(errors).toHaveBeenCalled();
   });
 
@@ -444,10 +391,10 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       "the repair pushes the exchange past the time-out",
       [{ content: "{", delayMs: 180 }, { delayMs: 180 }],
     ],
-  ])("answers 504 when %s", async (_case, slow: StubReply[]) => {
+  ])("answers 504 when %s", async (_case, slow: ChatReply[]) => {
     vi.stubEnv("AI_TIMEOUT_MS", "250");
     const errors = silenceErrors();
-    replies.push(...slow);
+    stub.replies.push(...slow);
     const started = Date.now();
 
     const response = await post({ task: "写周报", depth: 0 });
@@ -460,7 +407,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
 
   it("reports a refused key as 502 without logging the key", async () => {
     const errors = silenceErrors();
-    replies.push({
+    stub.replies.push({
       status: 401,
       raw: {
         error: { message: `Incorrect API key provided: ${KEY}`, type: "invalid_request_error" },
@@ -475,13 +422,13 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
     const logged = errors.mock.calls.flat().map(String).join(" ");
     expect(logged).toContain("401");
     expect(logged).not.toContain(KEY);
-    expect(seen).toHaveLength(1);
+    expect(stub.seen).toHaveLength(1);
   });
 
   it("stops the AI call quietly when the client goes away", async () => {
-    replies.push({ delayMs: 1500 });
+    stub.replies.push({ delayMs: 1500 });
     const client = new AbortController();
-    const reachedModel = new Promise<void>((resolve) => (onSeen = resolve));
+    const reachedModel = stub.nextRequest();
     const response = post({ task: "写周报", depth: 0 }, { signal: client.signal });
 
     await reachedModel;
@@ -500,16 +447,16 @@ describe("POST /api/deconstruct/ answers from the cache", () => {
 
     expect(second.status).toBe(200);
     expect(await second.json()).toEqual(await first.json());
-    expect(seen).toHaveLength(1);
+    expect(stub.seen).toHaveLength(1);
   });
 
   it("makes one model call for ten concurrent identical requests", async () => {
-    replies.push({ content: VALID, delayMs: 50 });
+    stub.replies.push({ content: VALID, delayMs: 50 });
 
     const responses = await Promise.all(Array.from({ length: 10 }, () => post(task)));
 
     expect(responses.map((response) => response.status)).toEqual(Array(10).fill(200));
-    expect(seen).toHaveLength(1);
+    expect(stub.seen).toHaveLength(1);
   });
 
   it.each([
@@ -521,15 +468,15 @@ describe("POST /api/deconstruct/ answers from the cache", () => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
 
     expect((await post(body)).status).toBe(200);
-    expect(seen).toHaveLength(2);
+    expect(stub.seen).toHaveLength(2);
   });
 
   it("caches no failure: after a 502 the next request asks the model again", async () => {
     silenceErrors();
-    replies.push({ status: 500, raw: { error: { message: "overloaded" } } });
+    stub.replies.push({ status: 500, raw: { error: { message: "overloaded" } } });
 
     expect((await post(task)).status).toBe(502);
     expect((await post(task)).status).toBe(200);
-    expect(seen).toHaveLength(2);
+    expect(stub.seen).toHaveLength(2);
   });
 });

@@ -1,5 +1,4 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { describeWithRedis, startRedisServer, type RedisServer } from "@/test/redisServer";
 
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -31,37 +30,17 @@ function post(to: Instance, body: unknown, client = "203.0.113.5"): Promise<Resp
 describeWithRedis("two app server instances sharing one Redis", () => {
   let redis: RedisServer;
   let instances: Instance[];
-  let model: Server;
-  let modelCalls: number;
+  let model: ChatStub;
 
   beforeEach(async () => {
     redis = await startRedisServer();
-    modelCalls = 0;
-    model = createServer((request, response) => {
-      modelCalls += 1;
-      request.resume();
-      request.on("end", () => {
-        response.writeHead(200, { "content-type": "application/json" });
-        response.end(
-          JSON.stringify({
-            id: "chatcmpl-stub",
-            object: "chat.completion",
-            created: 0,
-            model: "stub-model",
-            choices: [
-              { index: 0, finish_reason: "stop", message: { role: "assistant", content: VALID } },
-            ],
-          }),
-        );
-      });
-    });
-    await new Promise<void>((resolve) => model.listen(0, "127.0.0.1", resolve));
+    model = await startChatStub(VALID);
     vi.stubEnv("REDIS_URL", redis.url);
     // Each Redis call here must reach Redis, however busy the machine; the deadline has its own tests.
     vi.stubEnv("REDIS_DEADLINE_MS", "10000");
     vi.stubEnv("RATE_LIMIT_PER_MINUTE", "3");
     vi.stubEnv("AI_API_KEY", "");
-    vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`);
+    vi.stubEnv("AI_BASE_URL", model.baseUrl);
     vi.stubEnv("AI_MODEL", "stub-model");
     vi.stubEnv("AI_CACHE_TTL_S", "600");
     instances = [await instance(), await instance()];
@@ -70,8 +49,7 @@ describeWithRedis("two app server instances sharing one Redis", () => {
   afterEach(async () => {
     vi.unstubAllEnvs();
     for (const { close } of instances) close();
-    model.closeAllConnections();
-    await new Promise((resolve) => model.close(resolve));
+    await model.close();
     await redis.stop();
   });
 
@@ -121,7 +99,7 @@ describeWithRedis("two app server instances sharing one Redis", () => {
     const second = await post(b, task, "203.0.113.6");
 
     expect(await second.json()).toEqual(await first.json());
-    expect(modelCalls).toBe(1);
+    expect(model.seen).toHaveLength(1);
     const [key, ...others] = (await redis.cli("--scan", "--pattern", "korvane:answer:*")).split(
       "\n",
     );

@@ -1,4 +1,4 @@
-import { jsonPost, startChatStub, type ChatStub } from "@/test/chatStub";
+import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
 
 const ENDPOINT = "http://app.test/api/reframe/";
@@ -96,7 +96,7 @@ describe("POST /api/reframe/ through an OpenAI-compatible service", () => {
 
   it("repairs a blank answer once, then gives up with 502", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    stub.contents.push(JSON.stringify({ result: " " }), "不是 JSON");
+    stub.replies.push({ content: JSON.stringify({ result: " " }) }, { content: "不是 JSON" });
 
     const response = await post({ input: "我没有动力", experts: [] });
 

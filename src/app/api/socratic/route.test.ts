@@ -1,5 +1,5 @@
 import { SOCRATIC_STAGES } from "@/lib/socraticStages";
-import { jsonPost, startChatStub, type ChatStub } from "@/test/chatStub";
+import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
 
 const ENDPOINT = "http://app.test/api/socratic/";
@@ -138,7 +138,7 @@ describe("POST /api/socratic/ through an OpenAI-compatible service", () => {
     ["null", { result: "再想想？", nextState: null, isFinished: null }],
     ["left out in JSON mode", { result: "再想想？" }],
   ])("drops a stage and an end flag given as %s", async (_case, model) => {
-    stub.contents.push(JSON.stringify(model));
+    stub.replies.push({ content: JSON.stringify(model) });
 
     const response = await post(turn(history, "CLARIFICATION"));
 
@@ -146,9 +146,9 @@ describe("POST /api/socratic/ through an OpenAI-compatible service", () => {
   });
 
   it("repairs an answer naming an unknown stage", async () => {
-    stub.contents.push(
-      JSON.stringify({ result: "再想想？", nextState: "DEBATE", isFinished: false }),
-      JSON.stringify({ result: "再想想？", nextState: "EVIDENCE", isFinished: false }),
+    stub.replies.push(
+      { content: JSON.stringify({ result: "再想想？", nextState: "DEBATE", isFinished: false }) },
+      { content: JSON.stringify({ result: "再想想？", nextState: "EVIDENCE", isFinished: false }) },
     );
 
     const response = await post(turn(history, "CLARIFICATION"));
@@ -162,9 +162,9 @@ describe("POST /api/socratic/ through an OpenAI-compatible service", () => {
   });
 
   it("returns the final report alone", async () => {
-    stub.contents.push(
-      JSON.stringify({ result: "## 思考的轨迹", nextState: "EVIDENCE", isFinished: true }),
-    );
+    stub.replies.push({
+      content: JSON.stringify({ result: "## 思考的轨迹", nextState: "EVIDENCE", isFinished: true }),
+    });
 
     const response = await post({
       input: "",

@@ -1,19 +1,20 @@
-import { http, HttpResponse } from "msw";
-import type { SetupServer } from "msw/node";
+import { http, HttpResponse, type JsonBodyType } from "msw";
 import { createBackendClient } from "@/data/backend";
+import { server } from "../network";
+import { BACKEND_KEY, BACKEND_URL } from "./supabaseAddress";
 
-// A real supabase-js client talking to msw: every table request is recorded and answered like
-// the hosted REST API would.
+// The hosted backend at the network edge, for a real supabase-js client: its REST API (each
+// table request recorded and answered as the hosted one would), its auth API and its functions.
 
 // The client's module is fetched on first use; loading it here once keeps that download out of
 // the time the tests drive with fake clocks.
 await import("@supabase/supabase-js");
 
-export const BACKEND_URL = "https://test.supabase.co";
+export { BACKEND_URL };
 export const NEW_DUNGEON_ID = "dungeon-1";
 
 export function testBackendClient() {
-  return createBackendClient(BACKEND_URL, "sb_publishable_test_key");
+  return createBackendClient(BACKEND_URL, BACKEND_KEY);
 }
 
 export async function jsonBodyOf(request: Request): Promise<unknown> {
@@ -50,7 +51,7 @@ function defaultAnswer(request: RecordedRequest, storedRows: unknown[]): Respons
   return new HttpResponse(null, { status: 204 });
 }
 
-export function recordBackend(server: SetupServer, options: BackendOptions = {}) {
+export function recordBackend(options: BackendOptions = {}) {
   const requests: RecordedRequest[] = [];
   server.use(
     // A database function is recorded as "rpc/" and its name.
@@ -68,4 +69,66 @@ export function recordBackend(server: SetupServer, options: BackendOptions = {})
   );
   const writes = () => requests.filter((request) => request.method !== "GET");
   return { requests, writes };
+}
+
+export interface SentToBackend {
+  path: string;
+  body: unknown;
+}
+
+export function backendUser(id: string) {
+  return {
+    id,
+    email: `${id}@korvane.test`,
+    aud: "authenticated",
+    role: "authenticated",
+    app_metadata: {},
+    user_metadata: {},
+    created_at: "2025-01-01T00:00:00Z",
+  };
+}
+
+export function backendSessionFor(id: string) {
+  return {
+    access_token: `access-${id}`,
+    token_type: "bearer",
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    refresh_token: `refresh-${id}`,
+    user: backendUser(id),
+  };
+}
+
+// The auth API answers a POST to `path` (with its query) with the given status and body; the
+// path and body sent are recorded in `sent`.
+export function answerAuth(
+  sent: SentToBackend[],
+  path: string,
+  status: number,
+  reply: JsonBodyType,
+) {
+  server.use(
+    http.post(`${BACKEND_URL}${path}`, async ({ request }) => {
+      const { pathname, search } = new URL(request.url);
+      sent.push({ path: pathname + search, body: await request.json() });
+      return HttpResponse.json(reply, { status });
+    }),
+  );
+}
+
+export const SMS_FUNCTION = "/functions/v1/send-sms-aliyun";
+
+// The SMS function answers each action with its own reply, recording what was sent.
+export function answerSmsFunction(
+  sent: SentToBackend[],
+  replies: { send?: [number, JsonBodyType]; verify?: [number, JsonBodyType] },
+) {
+  server.use(
+    http.post(`${BACKEND_URL}${SMS_FUNCTION}`, async ({ request }) => {
+      const body = (await request.json()) as { action: "send" | "verify" };
+      sent.push({ path: SMS_FUNCTION, body });
+      const [status, reply] = replies[body.action] ?? [500, { error: "unexpected action" }];
+      return HttpResponse.json(reply, { status });
+    }),
+  );
 }
