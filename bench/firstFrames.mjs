@@ -90,7 +90,7 @@ async function retreat(page) {
 // when a message posted just before the tap is delivered: the first moment another task can run.
 // The target is visible once it is laid out and its opacity, multiplied down from the root, is
 // over 0.02 in an animation frame; that frame is drawn when the first task after it runs.
-function tapUntilVisible({ button: label, selector, text }) {
+export function tapUntilVisible({ button: label, selector, text }) {
   const target = () =>
     selector
       ? document.querySelector(selector)
