@@ -120,6 +120,7 @@ console.log(`bench: ${Math.floor(seconds / 60)} min ${seconds % 60} s in all, th
 
 // One lane in its own process; each bench's outcome arrives as a JSON line on fd 3.
 async function runLane(lane) {
+  const laneStartedAt = performance.now();
   console.error(`bench: ${lane.join(", ")}…`);
   const specs = lane.map((name) => [name, BENCHES[name].module, BENCHES[name].measure].join(","));
   const child = spawn(process.execPath, ["bench/lane.mjs", ...specs], {
@@ -129,6 +130,8 @@ async function runLane(lane) {
   let output = "";
   child.stdio[3].on("data", (chunk) => (output += chunk));
   const code = await exitCode(child);
+  const laneSeconds = Math.round((performance.now() - laneStartedAt) / 1000);
+  console.error(`bench: ${lane.join(", ")} done in ${laneSeconds} s`);
   const outcomes = output
     .split("\n")
     .filter(Boolean)
