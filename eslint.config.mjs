@@ -118,6 +118,7 @@ export default defineConfig([
   globalIgnores([
     ".next/**",
     ".next-*/**",
+    "bench/bare/.next-*/**",
     "out/**",
     // The native project; its assets/public is a copy of out/.
     "android/**",

@@ -31,7 +31,12 @@ export default defineConfig({
           name: "node",
           environment: "node",
           globalSetup: ["./supabase/tests/globalSetup.ts"],
-          include: ["src/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.mjs"],
+          include: [
+            "src/**/*.test.ts",
+            "supabase/**/*.test.ts",
+            "scripts/**/*.test.mjs",
+            "bench/**/*.test.mjs",
+          ],
         },
       },
     ],

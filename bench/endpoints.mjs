@@ -1,21 +1,29 @@
-// Open-loop load on the AI endpoints of the bench build, beside a route of that build that does no
-// work (the floor). Run by bench/run.mjs; `node bench/endpoints.mjs` measures the last bench build.
+// Open-loop load on the AI endpoints of the bench build, beside a route of that build that only
+// parses the same body (the floor), with the server's CPU time per request read from /proc. Run by
+// bench/run.mjs; `node bench/endpoints.mjs` measures the last bench build.
 import { spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer, Agent, request as httpRequest } from "node:http";
 import { createServer as createNetServer } from "node:net";
 import { pathToFileURL } from "node:url";
 
-const RATE = 500;
+// The loaded rate keeps the floor at most this busy (a share of one core), so queueing on a shared
+// machine does not swamp what the endpoint itself costs; never over MAX_RATE.
+const FLOOR_BUSY_SHARE = 0.4;
+const MAX_RATE = 500;
+const RATE_STEP = 50;
 // One request at a time in practice: the engine's own cost, without queueing behind others.
 const LOW_RATE = 20;
-const DURATION_MS = 10_000;
-const LOW_DURATION_MS = 5_000;
+const DURATION_MS = 6_000;
+const LOW_DURATION_MS = 3_000;
 const WARM_UP_MS = 1_000;
+const WARM_UP_RATE = 200;
 const SLICE_MS = 1_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const READY = /Korvane ready on http:\/\/127\.0\.0\.1:(\d+)\//;
-// Goal: the endpoint's p99 within this many times the floor's at the same rate.
+// Goals: the endpoint's p99 and CPU time per request within these many times the floor's.
 const P99_BOUND = 1.5;
+export const CPU_BOUND = 1.3;
 
 const DECONSTRUCT = { task: "准备周五的产品评审", depth: 0 };
 const MULTI_PART_DECONSTRUCT = {
@@ -39,7 +47,7 @@ const PULSES = JSON.stringify({
 // Every request of the bench comes from one address: the limit must stay out of the way.
 const UNLIMITED = { RATE_LIMIT_PER_MINUTE: "1000000000" };
 
-export const ENDPOINTS_TITLE = `AI endpoints at ${LOW_RATE} and at ${RATE} requests/s on loopback, ${LOW_DURATION_MS / 1000} s and ${DURATION_MS / 1000} s each beside the floor route of the same server, in alternating 1 s slices:`;
+export const ENDPOINTS_TITLE = `AI endpoints at ${LOW_RATE} requests/s and at a rate that keeps the floor ≤ ${FLOOR_BUSY_SHARE * 100} % busy, on loopback, ${LOW_DURATION_MS / 1000} s and ${DURATION_MS / 1000} s each beside the floor route of the same server, in alternating 1 s slices:`;
 
 export async function measureEndpoints({ env }) {
   const model = await startModelStub();
@@ -48,7 +56,7 @@ export async function measureEndpoints({ env }) {
   const serve = async (extra) => {
     const server = await startServer({ ...env, ...UNLIMITED, ...extra });
     servers.push(server);
-    return server.baseUrl;
+    return server;
   };
   try {
     const offline = await serve({ AI_API_KEY: "" });
@@ -79,22 +87,18 @@ export async function measureEndpoints({ env }) {
     );
 
     const rows = [];
-    for (const [name, baseUrl, path, body] of scenarios) {
-      const floor = { url: new URL("api/bench-floor/", baseUrl), body: {} };
-      const endpoint = { url: new URL(path, baseUrl), body };
-      // Fills the cache and warms the server's code paths; not counted.
-      await openLoop({ ...floor, durationMs: WARM_UP_MS });
+    for (const [name, server, path, body] of scenarios) {
+      // The floor parses the same body, so only the endpoint's own work differs.
+      const floor = { url: new URL("api/bench-floor/", server.baseUrl), body, pid: server.pid };
+      const endpoint = { url: new URL(path, server.baseUrl), body, pid: server.pid };
+      // Fills the cache and warms the server's code paths; not counted, but the floor's CPU time
+      // per request sets the loaded rate.
+      const warmFloor = await measured(floor, WARM_UP_RATE, WARM_UP_MS);
       await openLoop({ ...endpoint, durationMs: WARM_UP_MS });
+      const rate = loadedRate(warmFloor.cpuMs / warmFloor.requests);
       const low = await alternating(floor, endpoint, LOW_RATE, LOW_DURATION_MS);
-      const high = await alternating(floor, endpoint, RATE, DURATION_MS);
-      rows.push({
-        name,
-        low,
-        floor: high.floor,
-        ...high.endpoint,
-        ratio: high.endpoint.p99Ms / high.floor.p99Ms,
-        pass: high.endpoint.errors === 0 && high.endpoint.p99Ms <= P99_BOUND * high.floor.p99Ms,
-      });
+      const high = await alternating(floor, endpoint, rate, DURATION_MS);
+      rows.push({ name, rate, low, high });
     }
     return { modelCalls: model.calls(), rows };
   } finally {
@@ -110,18 +114,46 @@ async function alternating(floor, endpoint, rate, durationMs) {
   const floorRuns = [];
   const endpointRuns = [];
   for (let slice = 0; slice < durationMs / SLICE_MS; slice += 1) {
-    floorRuns.push(await openLoop({ ...floor, rate, durationMs: SLICE_MS }));
-    endpointRuns.push(await openLoop({ ...endpoint, rate, durationMs: SLICE_MS }));
+    floorRuns.push(await measured(floor, rate, SLICE_MS));
+    endpointRuns.push(await measured(endpoint, rate, SLICE_MS));
   }
   return { floor: summary(floorRuns), endpoint: summary(endpointRuns) };
+}
+
+// One open-loop slice with the server's CPU time spent while it ran.
+async function measured(target, rate, durationMs) {
+  const before = cpuMsOf(target.pid);
+  const run = await openLoop({ ...target, rate, durationMs });
+  return { ...run, cpuMs: cpuMsOf(target.pid) - before };
+}
+
+// The highest step at which the floor would keep FLOOR_BUSY_SHARE of a core busy.
+export function loadedRate(floorCpuMsPerRequest) {
+  const rate = (FLOOR_BUSY_SHARE * 1000) / floorCpuMsPerRequest;
+  return Math.max(RATE_STEP, Math.min(MAX_RATE, Math.floor(rate / RATE_STEP) * RATE_STEP));
+}
+
+// CPU time of every thread of a process, from the scheduler's nanosecond counters.
+function cpuMsOf(pid) {
+  let ns = 0;
+  for (const thread of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, "utf8").split(" ")[0]);
+    } catch {
+      // the thread ended between the listing and the read
+    }
+  }
+  return ns / 1e6;
 }
 
 function summary(runs) {
   const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
   const at = (share) =>
     latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))] ?? NaN;
+  const requests = runs.reduce((sum, run) => sum + run.requests, 0);
   return {
-    requests: runs.reduce((sum, run) => sum + run.requests, 0),
+    requests,
+    cpuMsPerRequest: runs.reduce((sum, run) => sum + run.cpuMs, 0) / requests,
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
     p50Ms: at(0.5),
     p99Ms: at(0.99),
@@ -129,26 +161,53 @@ function summary(runs) {
   };
 }
 
-export function endpointRows(result) {
-  return result.rows.map((row) => ({
-    endpoint: row.name,
-    requests: row.requests,
-    "p50 ms": row.p50Ms.toFixed(2),
-    "p99 ms": row.p99Ms.toFixed(2),
-    "floor p50 ms": row.floor.p50Ms.toFixed(2),
-    "floor p99 ms": row.floor.p99Ms.toFixed(2),
-    errors: row.errors + row.floor.errors,
-    "p99 / floor": `${row.ratio.toFixed(2)}×`,
-    [`p50 / p99 ms at ${LOW_RATE}/s`]: `${row.low.endpoint.p50Ms.toFixed(2)} / ${row.low.endpoint.p99Ms.toFixed(2)}`,
-    [`floor p50 / p99 ms at ${LOW_RATE}/s`]: `${row.low.floor.p50Ms.toFixed(2)} / ${row.low.floor.p99Ms.toFixed(2)}`,
-    goal: `p99 ≤ ${P99_BOUND}× floor, no errors`,
-    result: row.pass ? "pass" : "OVER",
-  }));
+// Per endpoint: CPU time per request and capacity against the floor (goal ≤ CPU_BOUND×), p99 at the
+// loaded rate (goal ≤ P99_BOUND×, no errors) and, without a goal, both latencies at LOW_RATE.
+export function endpointRows({ rows }) {
+  const ms = (value) => `${value.toFixed(2)} ms`;
+  const µs = (value) => `${(value * 1000).toFixed(0)} µs`;
+  const capacity = (cpuMs) => `${Math.round(1000 / cpuMs)}/s`;
+  return rows.flatMap(({ name, rate, low, high }) => {
+    const { endpoint, floor } = high;
+    const cpuRatio = endpoint.cpuMsPerRequest / floor.cpuMsPerRequest;
+    const p99Ratio = endpoint.p99Ms / floor.p99Ms;
+    const floorBusy = (floor.cpuMsPerRequest * rate) / 10;
+    return [
+      {
+        figure: `${name} / bare route: server CPU per request (capacity on one core)`,
+        value:
+          `${cpuRatio.toFixed(2)}× (${µs(endpoint.cpuMsPerRequest)} vs ${µs(floor.cpuMsPerRequest)}; ` +
+          `${capacity(endpoint.cpuMsPerRequest)} vs ${capacity(floor.cpuMsPerRequest)})`,
+        goal: `≤ ${CPU_BOUND}×`,
+        met: cpuRatio <= CPU_BOUND,
+        relative: true,
+      },
+      {
+        figure: `${name} / bare route: p99 latency at ${rate} requests/s (bare route ${floorBusy.toFixed(0)} % busy)`,
+        value:
+          `${p99Ratio.toFixed(2)}× (p99 ${ms(endpoint.p99Ms)} vs ${ms(floor.p99Ms)}, ` +
+          `p50 ${ms(endpoint.p50Ms)} vs ${ms(floor.p50Ms)}, ${endpoint.errors + floor.errors} errors)`,
+        goal: `≤ ${P99_BOUND}×, no errors`,
+        met: endpoint.errors === 0 && p99Ratio <= P99_BOUND,
+        relative: true,
+      },
+      {
+        figure: `${name} / bare route: p50 and p99 latency at ${LOW_RATE} requests/s`,
+        value:
+          `p50 ${ms(low.endpoint.p50Ms)} vs ${ms(low.floor.p50Ms)}, ` +
+          `p99 ${ms(low.endpoint.p99Ms)} vs ${ms(low.floor.p99Ms)}, ` +
+          `${low.endpoint.errors + low.floor.errors} errors`,
+        goal: "—",
+        met: null,
+        relative: true,
+      },
+    ];
+  });
 }
 
 // Requests leave on a fixed schedule whatever the answers do, and each latency counts from the
 // moment its request was due, so a slow answer cannot hide the ones queued behind it.
-async function openLoop({ url, body, rate = RATE, durationMs }) {
+async function openLoop({ url, body, rate = WARM_UP_RATE, durationMs }) {
   const total = Math.round((rate * durationMs) / 1000);
   const intervalMs = 1000 / rate;
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
@@ -255,7 +314,11 @@ async function startServer(env) {
     child.once("exit", (code) => reject(new Error(`The app server exited (${code}):\n${output}`)));
   });
   child.stdout.resume();
-  return { baseUrl: `http://127.0.0.1:${port}/`, stop: () => process.kill(-child.pid, "SIGTERM") };
+  return {
+    baseUrl: `http://127.0.0.1:${port}/`,
+    pid: child.pid,
+    stop: () => process.kill(-child.pid, "SIGTERM"),
+  };
 }
 
 // A throwaway Redis on a free loopback port, when redis-server is installed.

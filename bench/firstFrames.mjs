@@ -1,5 +1,5 @@
-// Time from a tap to the first frame of the screen it leads to, in fresh pages of the production
-// build: the first and a second start of a task, and the first completion after the page load.
+// Time from a tap to the screen it leads to, in fresh pages of the production build: the first and
+// a second start of a task, and the first completion after the page load.
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 
@@ -40,18 +40,18 @@ async function measureRun(browser, baseUrl) {
     };
 
     await openProcessor(page, "整理书桌并写下明天的三件事");
-    const firstStartMs = await throttled(() => page.evaluate(tapUntilFrame, START_TO_BREATHING));
+    const firstStart = await throttled(() => page.evaluate(tapUntilVisible, START_TO_BREATHING));
     await retreat(page);
     await openProcessor(page, "回复三封邮件");
-    const secondStartMs = await throttled(() => page.evaluate(tapUntilFrame, START_TO_BREATHING));
+    const secondStart = await throttled(() => page.evaluate(tapUntilVisible, START_TO_BREATHING));
     await page.getByRole("button", { name: /Skip 跳过引导/i }).click();
     await page.getByRole("button", { name: "完成动作" }).waitFor({ timeout: 30_000 });
     // The execution card's entrance must not count against the effect.
     await page.waitForTimeout(1000);
-    const firstCompletionMs = await throttled(() =>
-      page.evaluate(tapUntilFrame, COMPLETE_TO_EFFECT),
+    const firstCompletion = await throttled(() =>
+      page.evaluate(tapUntilVisible, COMPLETE_TO_EFFECT),
     );
-    return { firstStartMs, secondStartMs, firstCompletionMs };
+    return { firstStart, secondStart, firstCompletion };
   } finally {
     await context.close();
   }
@@ -86,15 +86,29 @@ async function retreat(page) {
   await page.waitForTimeout(800);
 }
 
-// Runs in the page: taps the button, then reports the time to the first animation frame in which
-// the target is drawn.
-function tapUntilFrame({ button: label, selector, text }) {
-  const present = () =>
+// Runs in the page: taps the button and reports two times from the tap. The tap's own task ends
+// when a message posted just before the tap is delivered: the first moment another task can run.
+// The target is visible once it is laid out and its opacity, multiplied down from the root, is
+// over 0.02 in an animation frame; that frame is drawn when the first task after it runs.
+export function tapUntilVisible({ button: label, selector, text }) {
+  const target = () =>
     selector
-      ? document.querySelector(selector) !== null
-      : [...document.querySelectorAll("h1, h2, h3, p, span")].some(
+      ? document.querySelector(selector)
+      : [...document.querySelectorAll("h1, h2, h3, p, span")].find(
           (element) => element.textContent?.trim() === text,
         );
+  const opacity = (element) => {
+    let product = 1;
+    for (let node = element; node; node = node.parentElement) {
+      product *= Number(getComputedStyle(node).opacity);
+    }
+    return product;
+  };
+  const nextTask = (callback) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => callback(performance.now());
+    channel.port2.postMessage(null);
+  };
   return new Promise((resolve, reject) => {
     const button = [...document.querySelectorAll("button")].find(
       (candidate) => candidate.textContent?.trim() === label,
@@ -105,10 +119,15 @@ function tapUntilFrame({ button: label, selector, text }) {
     }
     const start = performance.now();
     const deadline = start + 10_000;
-    const onFrame = (now) => {
-      if (present()) resolve(now - start);
-      else if (now > deadline) reject(new Error(`no frame with ${selector ?? text}`));
-      else requestAnimationFrame(onFrame);
+    let tapTaskMs = null;
+    nextTask((now) => (tapTaskMs = now - start));
+    const onFrame = () => {
+      const element = target();
+      if (element && element.getClientRects().length > 0 && opacity(element) > 0.02) {
+        nextTask((now) => resolve({ tapTaskMs, visibleMs: now - start }));
+      } else if (performance.now() > deadline) {
+        reject(new Error(`${selector ?? text} not visible within 10 s`));
+      } else requestAnimationFrame(onFrame);
     };
     button.click();
     requestAnimationFrame(onFrame);
@@ -120,28 +139,31 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each tap: when its own task ends (goal, or null for none) and when the screen it leads to is
+// visible (goal).
+const TAPS = [
+  ["firstStart", "tap 启动神经分形 → breathing screen, first start", 50, LEAVING_FADE_MS + 100],
+  ["secondStart", "tap 启动神经分形 → breathing screen, second start", 50, LEAVING_FADE_MS + 100],
+  ["firstCompletion", "tap 完成动作 → completion effect, first completion", null, 100],
+];
+
 export function summarise(runs) {
-  const firstStart = median(runs.map((run) => run.firstStartMs));
-  const secondStart = median(runs.map((run) => run.secondStartMs));
-  const firstCompletion = median(runs.map((run) => run.firstCompletionMs));
-  return [
-    {
-      measure: "tap 启动神经分形 → first breathing frame, first start",
-      medianMs: firstStart,
-      target: `≤ ${LEAVING_FADE_MS + 100} ms`,
-      pass: firstStart <= LEAVING_FADE_MS + 100,
-    },
-    {
-      measure: "tap 启动神经分形 → first breathing frame, second start",
-      medianMs: secondStart,
-      target: `≤ ${LEAVING_FADE_MS + 100} ms`,
-      pass: secondStart <= LEAVING_FADE_MS + 100,
-    },
-    {
-      measure: "tap 完成动作 → first effect frame, first completion",
-      medianMs: firstCompletion,
-      target: "≤ 100 ms",
-      pass: firstCompletion <= 100,
-    },
-  ];
+  return TAPS.flatMap(([key, tap, tapTaskGoalMs, visibleGoalMs]) => {
+    const tapTaskMs = median(runs.map((run) => run[key].tapTaskMs));
+    const visibleMs = median(runs.map((run) => run[key].visibleMs));
+    return [
+      {
+        measure: `${tap}: the tap's own task ends`,
+        medianMs: tapTaskMs,
+        target: tapTaskGoalMs === null ? "—" : `≤ ${tapTaskGoalMs} ms`,
+        pass: tapTaskGoalMs === null ? null : tapTaskMs <= tapTaskGoalMs,
+      },
+      {
+        measure: `${tap}: visible (opacity > 0.02) in a drawn frame`,
+        medianMs: visibleMs,
+        target: `≤ ${visibleGoalMs} ms`,
+        pass: visibleMs <= visibleGoalMs,
+      },
+    ];
+  });
 }

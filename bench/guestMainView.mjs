@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 
-export const GUEST_JS_BUDGET_KIB = 300;
+export const GUEST_JS_BUDGET_KIB = 250;
 const VIEWPORT = { width: 412, height: 823 };
 
 export async function measureGuestMainView({ baseUrl, chromiumPath }) {

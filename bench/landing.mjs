@@ -1,6 +1,7 @@
-// Cold loads of the landing against the floor: a bare one-component page of the same build, under
-// the same root layout, that exists only when the bench builds with BENCH_FLOOR set. Same build,
-// so the figures isolate what the landing itself costs; env-gated, so the floor never ships.
+// Cold loads of the landing against two floors: a truly bare Next page built apart with Next's
+// defaults (bench/bare: no layout, script or font of ours), and a one-component page of the same
+// build under the app's root layout, which exists only when the bench builds with BENCH_FLOOR set.
+// The first says what the landing costs over Next itself; the second what it costs over the shell.
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
@@ -11,76 +12,84 @@ export const VIEWPORT = { width: 412, height: 823 };
 const SETTLE_MS = 2000;
 export const FLOOR_PATH = "bench-floor/";
 
-export async function measureLanding({ baseUrl, chromiumPath }) {
-  const floorUrl = new URL(FLOOR_PATH, baseUrl).href;
+export async function measureLanding({ baseUrl, bareUrl, chromiumPath }) {
+  const urls = { bare: bareUrl, floor: new URL(FLOOR_PATH, baseUrl).href, landing: baseUrl };
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   try {
-    // Warm both servers, not the browser: every measured load is browser-cold.
-    for (const url of [baseUrl, floorUrl]) {
+    // Warm the servers, not the browser: every measured load is browser-cold.
+    for (const url of Object.values(urls)) {
       const response = await fetch(url);
-      if (!response.ok)
-        throw new Error(`${url} answered ${response.status}: build with BENCH_FLOOR=1.`);
+      if (!response.ok) throw new Error(`${url} answered ${response.status}.`);
     }
-    const samples = { landing: [], floor: [] };
-    // Interleaved, and the order swapped each round, so drift in the machine hits both alike.
+    const names = Object.keys(urls);
+    const samples = Object.fromEntries(names.map((name) => [name, []]));
+    // Interleaved, and the order turned each round, so drift in the machine hits all alike.
     for (let round = 0; round < RUNS; round++) {
-      const order = round % 2 === 0 ? ["floor", "landing"] : ["landing", "floor"];
-      for (const name of order) {
-        const url = name === "floor" ? floorUrl : baseUrl;
-        samples[name].push(await coldLoad(browser, url));
+      for (let step = 0; step < names.length; step++) {
+        const name = names[(round + step) % names.length];
+        samples[name].push(await coldLoad(browser, urls[name]));
       }
     }
-    return { landing: medians(samples.landing), floor: medians(samples.floor) };
+    return Object.fromEntries(names.map((name) => [name, medians(samples[name])]));
   } finally {
     await browser.close();
   }
 }
 
-// The bar: JS on the wire ≤ 1.25× the floor, FCP ≤ 1.3×, TBT ≤ the floor's + 50 ms.
-export function landingRows({ landing, floor }) {
-  const jsRatio = landing.jsBytes / floor.jsBytes;
-  const fcpRatio = landing.fcp / floor.fcp;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+// Against the bare page: JS on the wire ≤ 1.15×, FCP and LCP ≤ 1.3×, TBT ≤ bare + 30 ms. Against
+// the floor of the app's own build the same figures are reported without a goal.
+export function landingRows({ landing, bare, floor }) {
   return [
-    row(
-      "JS on the wire (KiB)",
-      landing.jsBytes / 1024,
-      floor.jsBytes / 1024,
-      jsRatio,
-      "≤ 1.25×",
-      jsRatio <= 1.25,
-    ),
-    row("first contentful paint (ms)", landing.fcp, floor.fcp, fcpRatio, "≤ 1.3×", fcpRatio <= 1.3),
-    row(
-      "total blocking time (ms)",
-      landing.tbt,
-      floor.tbt,
-      null,
-      "≤ floor + 50 ms",
-      landing.tbt <= floor.tbt + 50,
-    ),
-    row("JS requests", landing.jsRequests, floor.jsRequests, null, "—", null),
+    ...comparisonRows(landing, bare, "bare Next page", { ratio: [1.15, 1.3, 1.3], addedMs: 30 }),
+    ...comparisonRows(landing, floor, "page of this build", null),
   ];
 }
 
-function row(metric, landing, floor, ratio, target, pass) {
-  return {
-    metric,
-    landing: landing.toFixed(1),
-    floor: floor.toFixed(1),
-    ratio: ratio === null ? "" : `${ratio.toFixed(2)}×`,
-    target,
-    result: pass === null ? "" : pass ? "pass" : "FAIL",
+function comparisonRows(landing, base, baseName, goals) {
+  const ratioRow = (label, key, unit, limit) => {
+    const ratio = landing[key] / base[key];
+    return {
+      figure: `landing / ${baseName}: ${label}`,
+      value: `${ratio.toFixed(2)}× (${unit(landing[key])} vs ${unit(base[key])})`,
+      goal: goals ? `≤ ${limit}×` : "—",
+      met: goals ? ratio <= limit : null,
+      relative: true,
+    };
   };
+  const [js, fcp, lcp] = goals?.ratio ?? [];
+  return [
+    ratioRow(
+      `JS on the wire (${landing.jsRequests} vs ${base.jsRequests} scripts)`,
+      "jsBytes",
+      kib,
+      js,
+    ),
+    ratioRow(`first contentful paint, ${CPU_RATE}× CPU`, "fcp", ms, fcp),
+    ratioRow(`largest contentful paint, ${CPU_RATE}× CPU`, "lcp", ms, lcp),
+    {
+      figure: `landing − ${baseName}: total blocking time, ${CPU_RATE}× CPU`,
+      value: `${ms(landing.tbt - base.tbt)} (${ms(landing.tbt)} vs ${ms(base.tbt)})`,
+      goal: goals ? `≤ + ${goals.addedMs} ms` : "—",
+      met: goals ? landing.tbt <= base.tbt + goals.addedMs : null,
+      relative: true,
+    },
+  ];
 }
 
 // Installed before any page script: paint and long-task observers.
 function observeLoad() {
-  const perf = (window.__bench = { fcp: null, longTasks: [] });
+  const perf = (window.__bench = { fcp: null, lcp: null, longTasks: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === "first-contentful-paint") perf.fcp = entry.startTime;
     }
   }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) perf.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) perf.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -96,7 +105,7 @@ async function coldLoad(browser, url) {
   }
 }
 
-// One load in a new page of `context`, with the CPU slowed: FCP, TBT and the JS on the wire.
+// One load in a new page of `context`, with the CPU slowed: FCP, LCP, TBT and the JS on the wire.
 export async function loadIn(context, url) {
   const page = await context.newPage();
   try {
@@ -123,7 +132,7 @@ export async function loadIn(context, url) {
       SETTLE_MS,
       { polling: 100 },
     );
-    const { fcp, longTasks, loadEventEnd } = await page.evaluate(() => ({
+    const { fcp, lcp, longTasks, loadEventEnd } = await page.evaluate(() => ({
       ...window.__bench,
       loadEventEnd: performance.getEntriesByType("navigation")[0].loadEventEnd,
     }));
@@ -134,7 +143,7 @@ export async function loadIn(context, url) {
       return blocked > 50 ? sum + blocked - 50 : sum;
     }, 0);
     const jsBytes = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0);
-    return { fcp, tbt, jsBytes, jsRequests: scripts.size };
+    return { fcp, lcp, tbt, jsBytes, jsRequests: scripts.size };
   } finally {
     await page.close();
   }
@@ -151,15 +160,16 @@ export function medians(samples) {
   );
 }
 
-// `node bench/landing.mjs <base url>` measures a build already served (built with BENCH_FLOOR=1).
+// `node bench/landing.mjs <base url> <bare url>` measures a build already served (built with
+// BENCH_FLOOR=1) against bench/bare already served.
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const baseUrl = process.argv[2];
+  const [baseUrl, bareUrl] = process.argv.slice(2);
   const chromiumPath = findChromium();
-  if (!baseUrl || !chromiumPath) {
+  if (!baseUrl || !bareUrl || !chromiumPath) {
     console.error(
-      "Usage: node bench/landing.mjs <base url>, with Chromium on PATH or CHROMIUM_PATH.",
+      "Usage: node bench/landing.mjs <base url> <bare url>, with Chromium on PATH or CHROMIUM_PATH.",
     );
     process.exit(2);
   }
-  console.table(landingRows(await measureLanding({ baseUrl, chromiumPath })));
+  console.table(landingRows(await measureLanding({ baseUrl, bareUrl, chromiumPath })));
 }

@@ -1,8 +1,8 @@
 // Builds the app into its own folder, serves it through the app's own server, runs every bench
 // and prints one table: figure | value | goal | met?, the figures measured against a baseline of
-// the same run first. The bench reports; a figure that misses its goal does not fail it.
-// `node bench/run.mjs [bench…]` runs only the benches named (see BENCHES).
-import { spawn, spawnSync } from "node:child_process";
+// the same run first, then the whole run's wall time. The bench reports; a figure that misses its
+// goal does not fail it. `node bench/run.mjs [bench…]` runs only the benches named (see BENCHES).
+import { spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { findChromium } from "../scripts/chromium.mjs";
@@ -12,8 +12,8 @@ import { findChromium } from "../scripts/chromium.mjs";
 // { figure, value, goal, met, relative }: met is true, false or null (no goal); relative marks a
 // figure taken against a baseline of the same run (a bare page, a bare handler, the first session).
 const BENCHES = {
-  landing: { module: "./landing.mjs", measure: "measureLanding", rows: landingRows },
-  endpoints: { module: "./endpoints.mjs", measure: "measureEndpoints", rows: endpointTableRows },
+  landing: { module: "./landing.mjs", measure: "measureLanding", rows: "landingRows" },
+  endpoints: { module: "./endpoints.mjs", measure: "measureEndpoints", rows: "endpointRows" },
   sessions: { module: "./sessions.mjs", measure: "measureSessions", rows: "sessionRows" },
   backgrounds: {
     module: "./backgrounds.mjs",
@@ -39,6 +39,18 @@ const BENCHES = {
   },
 };
 
+// Lanes run side by side, each in its own process; the benches of a lane run one after another.
+// The timed browser benches share one lane so they never load the CPU for each other; the heap
+// and byte counts, the endpoints (their own servers) and the database do not depend on the CPU
+// the others use.
+const LANES = [
+  ["landing", "first-frames", "offline-worker", "effects", "backgrounds"],
+  ["sessions", "guest-js"],
+  ["endpoints"],
+  ["backend"],
+];
+
+const startedAt = performance.now();
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in BENCHES));
 if (unknown.length > 0) {
@@ -55,6 +67,9 @@ if (!chromiumPath) {
 // BENCH_PORT lets the bench run on a port of the caller's choosing; otherwise any free one.
 const port = Number(process.env.BENCH_PORT || (await freePort()));
 const baseUrl = `http://127.0.0.1:${port}/`;
+const barePort = await freePort();
+const bareUrl = `http://127.0.0.1:${barePort}/`;
+const BARE_DIR = "bench/bare";
 // BENCH_FLOOR adds the landing bench's bare page to this build only.
 const env = {
   ...process.env,
@@ -62,46 +77,78 @@ const env = {
   NEXT_TELEMETRY_DISABLED: "1",
   BENCH_FLOOR: "1",
 };
+const bareEnv = { ...process.env, NEXT_TELEMETRY_DISABLED: "1" };
 
 // next build adds the bench folder's type paths to tsconfig.json; the shared file stays as it was.
+// The bare floor builds beside the app, with Next's defaults, into its own folder.
 const tsconfig = readFileSync("tsconfig.json", "utf8");
-const build = spawnSync("npx", ["next", "build"], { stdio: "inherit", env });
+const builds = await Promise.all([
+  exitCode(spawn("npx", ["next", "build"], { stdio: "inherit", env })),
+  exitCode(spawn("npx", ["next", "build", BARE_DIR], { stdio: "inherit", env: bareEnv })),
+]);
 writeFileSync("tsconfig.json", tsconfig);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const failed = builds.find((status) => status !== 0);
+if (failed !== undefined) process.exit(failed ?? 1);
 
-// Its own process group, so stopping it stops everything the server started.
+// Each in its own process group, so stopping one stops everything it started.
 const server = spawn(
   process.execPath,
   ["scripts/server.mjs", "-p", String(port), "-H", "127.0.0.1"],
   { stdio: ["ignore", "ignore", "inherit"], env, detached: true },
 );
+const bareServer = spawn(
+  "npx",
+  ["next", "start", BARE_DIR, "-p", String(barePort), "-H", "127.0.0.1"],
+  { stdio: ["ignore", "ignore", "inherit"], env: bareEnv, detached: true },
+);
 
-const rows = [];
+const results = new Map();
+const names = chosen.length > 0 ? chosen : Object.keys(BENCHES);
 try {
-  await waitForServer(baseUrl, 60_000);
-  const names = chosen.length > 0 ? chosen : Object.keys(BENCHES);
-  for (const name of names) {
-    console.error(`bench: ${name}…`);
-    rows.push(...(await runBench(name, BENCHES[name])));
-  }
+  await Promise.all([waitForServer(baseUrl, 60_000), waitForServer(bareUrl, 60_000)]);
+  const lanes = LANES.map((lane) => lane.filter((name) => names.includes(name)));
+  await Promise.all(lanes.filter((lane) => lane.length > 0).map(runLane));
 } finally {
   process.kill(-server.pid, "SIGTERM");
+  process.kill(-bareServer.pid, "SIGTERM");
 }
+const rows = [];
+for (const name of names) rows.push(...(await rowsOf(name, results.get(name))));
 printTable(rows);
+const seconds = Math.round((performance.now() - startedAt) / 1000);
+console.log(`bench: ${Math.floor(seconds / 60)} min ${seconds % 60} s in all, the builds included`);
+
+// One lane in its own process; each bench's outcome arrives as a JSON line on fd 3.
+async function runLane(lane) {
+  const laneStartedAt = performance.now();
+  console.error(`bench: ${lane.join(", ")}…`);
+  const specs = lane.map((name) => [name, BENCHES[name].module, BENCHES[name].measure].join(","));
+  const child = spawn(process.execPath, ["bench/lane.mjs", ...specs], {
+    stdio: ["ignore", "inherit", "inherit", "pipe"],
+    env: { ...env, BENCH_CONTEXT: JSON.stringify({ baseUrl, bareUrl, chromiumPath }) },
+  });
+  let output = "";
+  child.stdio[3].on("data", (chunk) => (output += chunk));
+  const code = await exitCode(child);
+  const laneSeconds = Math.round((performance.now() - laneStartedAt) / 1000);
+  console.error(`bench: ${lane.join(", ")} done in ${laneSeconds} s`);
+  const outcomes = output
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+  for (const name of lane) {
+    const outcome = outcomes.find((candidate) => candidate.name === name);
+    results.set(name, outcome ?? { reason: `its lane stopped (exit code ${code})` });
+  }
+}
 
 // A bench that cannot run still leaves its line in the table, saying why.
-async function runBench(name, { module, measure, rows: toRows }) {
-  try {
-    const bench = await import(module);
-    const result = await bench[measure]({ baseUrl, chromiumPath, env });
-    return typeof toRows === "function" ? toRows(result) : bench[toRows](result);
-  } catch (error) {
-    const reason =
-      error?.code === "ERR_MODULE_NOT_FOUND"
-        ? `${module} missing`
-        : String(error?.message ?? error).split("\n")[0];
+async function rowsOf(name, { result, reason }) {
+  if (reason !== undefined) {
     return [{ figure: name, value: `not measured: ${reason}`, goal: "—", met: null }];
   }
+  const { module, rows: toRows } = BENCHES[name];
+  return typeof toRows === "function" ? toRows(result) : (await import(module))[toRows](result);
 }
 
 function printTable(all) {
@@ -114,6 +161,10 @@ function printTable(all) {
       "met?": met === null ? "" : met ? "yes" : "NO",
     })),
   );
+}
+
+function exitCode(child) {
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
 }
 
 async function freePort() {
@@ -148,61 +199,6 @@ function ms(value) {
 
 function ratioOf(value, base) {
   return `${(value / base).toFixed(2)}×`;
-}
-
-// Landing against the bare page: JS on the wire ≤ 1.25×, FCP and LCP ≤ 1.3×, TBT ≤ bare + 50 ms.
-function landingRows({ landing, floor }) {
-  const ratioRow = (figure, key, limit, unit) => {
-    if (landing[key] === undefined) {
-      return { figure, value: "not measured", goal: `≤ ${limit}×`, met: null, relative: true };
-    }
-    return {
-      figure,
-      value: `${ratioOf(landing[key], floor[key])} (${unit(landing[key])} vs ${unit(floor[key])})`,
-      goal: `≤ ${limit}×`,
-      met: landing[key] / floor[key] <= limit,
-      relative: true,
-    };
-  };
-  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-  return [
-    ratioRow("landing / bare page: JS on the wire", "jsBytes", 1.25, kib),
-    ratioRow("landing / bare page: first contentful paint, 4× CPU", "fcp", 1.3, ms),
-    ratioRow("landing / bare page: largest contentful paint, 4× CPU", "lcp", 1.3, ms),
-    {
-      figure: "landing − bare page: total blocking time, 4× CPU",
-      value: `${ms(landing.tbt - floor.tbt)} (${ms(landing.tbt)} vs ${ms(floor.tbt)})`,
-      goal: "≤ + 50 ms",
-      met: landing.tbt <= floor.tbt + 50,
-      relative: true,
-    },
-  ];
-}
-
-// Each endpoint at 500 requests/s beside a bare route of the same server: p99 ≤ 1.5× the floor's,
-// no errors.
-function endpointTableRows({ rows }) {
-  return rows.flatMap((row) => [
-    {
-      figure: `${row.name} / bare route: p50 and p99 latency at 20 requests/s`,
-      value:
-        `p50 ${row.low.endpoint.p50Ms.toFixed(2)} vs ${row.low.floor.p50Ms.toFixed(2)} ms, ` +
-        `p99 ${row.low.endpoint.p99Ms.toFixed(2)} vs ${row.low.floor.p99Ms.toFixed(2)} ms, ` +
-        `${row.low.endpoint.errors + row.low.floor.errors} errors`,
-      goal: "—",
-      met: null,
-      relative: true,
-    },
-    {
-      figure: `${row.name} / bare route: p99 latency at 500 requests/s`,
-      value:
-        `${row.ratio.toFixed(2)}× (p99 ${row.p99Ms.toFixed(2)} vs ${row.floor.p99Ms.toFixed(2)} ms, ` +
-        `p50 ${row.p50Ms.toFixed(2)} ms, ${row.errors + row.floor.errors} errors)`,
-      goal: "≤ 1.5×, no errors",
-      met: row.pass,
-      relative: true,
-    },
-  ]);
 }
 
 // The background's loops may add at most 20 % to the breathing screen's p95 frame time.

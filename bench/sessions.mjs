@@ -1,12 +1,15 @@
-// JS heap and DOM weight of one page after 10 complete sessions against after the first: what a
-// session leaves behind (listeners, timers, detached screens) shows up as growth.
+// JS objects and DOM weight of one page across complete sessions: after a warmed-up session 3
+// against after 10, and after 50 against after 10. What a session leaves behind (listeners, timers,
+// detached screens) shows up as growth; the first sessions still fill caches and shapes, so the
+// baseline waits for them.
 // `node bench/sessions.mjs <base url>` measures a build already served.
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { reachMainView } from "./guestMainView.mjs";
 
-export const SESSIONS = 10;
+// Readings after these sessions: the warmed-up baseline, the usual run, the long one.
+const READINGS = [3, 10, 50];
 export const GROWTH_LIMIT = 1.05;
 const VIEWPORT = { width: 390, height: 844 };
 // The main view's entrance and any idle work after the reward settle before each reading.
@@ -19,13 +22,13 @@ export async function measureSessions({ baseUrl, chromiumPath }) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await reachMainView(page, baseUrl);
-    let afterFirst = null;
+    const readings = {};
     let pulses = 0;
-    for (let session = 1; session <= SESSIONS; session += 1) {
+    for (let session = 1; session <= READINGS.at(-1); session += 1) {
       pulses += await completeSession(page, `整理书桌并写下明天的三件事 ${session}`);
-      if (session === 1) afterFirst = await reading(page, cdp);
+      if (READINGS.includes(session)) readings[session] = { ...(await reading(page, cdp)), pulses };
     }
-    return { afterFirst, afterLast: await reading(page, cdp), sessions: SESSIONS, pulses };
+    return readings;
   } finally {
     await browser.close();
   }
@@ -54,20 +57,21 @@ async function completeSession(page, title) {
 }
 
 // After a full collection, so only what is still reachable counts; the DOM counters include
-// detached nodes that something still holds. Compiled code is read apart from a heap snapshot:
-// the engine keeps optimising as the same screens run again, which grows the heap without any
-// object being kept.
+// detached nodes that something still holds. Objects are read from a heap snapshot without its
+// code nodes (bytecode, machine code, feedback, scope infos: the engine keeps compiling as the
+// same screens run again, which grows the heap without any object being kept) and without its
+// native nodes (the DOM, counted apart).
 async function reading(page, cdp) {
   await page.waitForTimeout(SETTLE_MS);
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   const { nodes, jsEventListeners } = await cdp.send("Memory.getDOMCounters");
-  const objectBytes = await bytesBesideCode(cdp);
+  const objectBytes = await objectBytesOf(cdp);
   return { heapBytes: usedSize, objectBytes, nodes, listeners: jsEventListeners };
 }
 
-// Self sizes of every node of a heap snapshot but the compiled code.
-async function bytesBesideCode(cdp) {
+// Self sizes of every node of a heap snapshot but code and native ones.
+export async function objectBytesOf(cdp) {
   const chunks = [];
   const collect = ({ chunk }) => chunks.push(chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
@@ -78,22 +82,25 @@ async function bytesBesideCode(cdp) {
   }
   const { snapshot, nodes } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
-  const code = snapshot.meta.node_types[0].indexOf("code");
+  const types = snapshot.meta.node_types[0];
+  const left = new Set(["code", "native"].map((name) => types.indexOf(name)));
   const type = fields.indexOf("type");
   const selfSize = fields.indexOf("self_size");
   let bytes = 0;
   for (let index = 0; index < nodes.length; index += fields.length) {
-    if (nodes[index + type] !== code) bytes += nodes[index + selfSize];
+    if (!left.has(nodes[index + type])) bytes += nodes[index + selfSize];
   }
   return bytes;
 }
 
-export function sessionRows({ afterFirst, afterLast, sessions, pulses }) {
-  const compare = (figure, first, last, unit, bounded = true) => {
-    const ratio = last / first;
+// Objects and DOM nodes may grow at most GROWTH_LIMIT× from session 3 to 10 and from 10 to 50;
+// the whole JS heap (compiled code included) and the listeners are reported without a goal.
+export function sessionRows(readings) {
+  const compare = (figure, key, from, to, unit, bounded) => {
+    const ratio = readings[to][key] / readings[from][key];
     return {
-      figure: `${figure} after ${sessions} sessions / after 1`,
-      value: `${ratio.toFixed(3)}× (${unit(first)} → ${unit(last)})`,
+      figure: `${figure} after ${to} sessions / after ${from} (${readings[to].pulses} pulses)`,
+      value: `${ratio.toFixed(3)}× (${unit(readings[from][key])} → ${unit(readings[to][key])})`,
       goal: bounded ? `≤ ${GROWTH_LIMIT}×` : "—",
       met: bounded ? ratio <= GROWTH_LIMIT : null,
       relative: true,
@@ -101,17 +108,14 @@ export function sessionRows({ afterFirst, afterLast, sessions, pulses }) {
   };
   const mib = (bytes) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
   const count = (value) => String(value);
+  const [warm, usual, long] = READINGS;
   return [
-    compare(`JS heap (${pulses} pulses)`, afterFirst.heapBytes, afterLast.heapBytes, mib),
-    compare(
-      "heap snapshot without compiled code",
-      afterFirst.objectBytes,
-      afterLast.objectBytes,
-      mib,
-      false,
-    ),
-    compare("DOM nodes", afterFirst.nodes, afterLast.nodes, count),
-    compare("JS event listeners", afterFirst.listeners, afterLast.listeners, count, false),
+    compare("JS objects without compiled code", "objectBytes", warm, usual, mib, true),
+    compare("JS objects without compiled code", "objectBytes", usual, long, mib, true),
+    compare("whole JS heap", "heapBytes", warm, usual, mib, false),
+    compare("DOM nodes", "nodes", warm, usual, count, true),
+    compare("DOM nodes", "nodes", usual, long, count, true),
+    compare("JS event listeners", "listeners", usual, long, count, false),
   ];
 }
 
