@@ -16,20 +16,29 @@ const restricted = [
   { name: "@capacitor/browser", message: "Use src/platform/phoneBridge.ts." },
   { name: "@capacitor/haptics", message: "Use src/platform/haptics.ts." },
   { name: "redis", message: "Use redisStore from src/server/store/redis.ts." },
+  {
+    name: "zod",
+    message:
+      "The page uses zod/mini: the page's policy forbids eval, which full zod probes for. Full zod is the server's.",
+  },
 ];
 
-// Which folder may import which client.
+// Which folder may import which client. A later entry wins where patterns overlap, so the
+// server's own folders come after the server's whole, and each names every package it may use.
 const owners = [
+  // Tests run under Node, never in the page.
+  { files: ["**/*.test.ts", "**/*.test.tsx"], packages: ["zod"] },
   {
     files: ["src/data/backend.ts", "src/data/hostedBackend.ts"],
     packages: ["@supabase/supabase-js"],
   },
-  { files: ["src/server/ai/**"], packages: ["openai"] },
+  { files: ["src/server/**"], packages: ["zod"] },
+  { files: ["src/server/ai/**"], packages: ["openai", "zod"] },
   {
     files: ["src/platform/**"],
     packages: ["@capacitor/core", "@capacitor/app", "@capacitor/browser", "@capacitor/haptics"],
   },
-  { files: ["src/server/store/redis.ts"], packages: ["redis"] },
+  { files: ["src/server/store/redis.ts"], packages: ["redis", "zod"] },
 ];
 
 const ownerOverrides = owners.map(({ files, packages }) => ({

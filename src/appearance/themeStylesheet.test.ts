@@ -277,6 +277,21 @@ describe("theme palettes", () => {
     },
   );
 
+  // A system family asked before the Chinese faces sends every Chinese character through the
+  // browser's slow fallback search first.
+  it.each(Object.values(THEMES))(
+    "$id asks for its Chinese faces before any system family",
+    (theme) => {
+      const stack = families(ownPalette(rules, theme.id).get("--font-theme") ?? "");
+      const lastCjk = stack.findLastIndex((family) => CJK_FALLBACKS.includes(family));
+      const firstSystem = stack.findIndex((family) =>
+        ["system-ui", "sans-serif", "serif", "monospace"].includes(family),
+      );
+
+      expect(firstSystem).toBeGreaterThan(lastCjk);
+    },
+  );
+
   it("rounds corners by the catalogue's level: none square, full pill, larger levels rounder", () => {
     const order: BorderRadiusLevel[] = ["none", "medium", "large", "full"];
     const byLevel = Object.values(THEMES).sort(

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { BackendPort } from "@/data/backendPort";
 import { errorMessage } from "@/lib/errorMessage";
 
@@ -42,15 +42,15 @@ export interface ArchiveEntry extends Omit<Dungeon, "pulses" | "status"> {
   pulseCount: number;
 }
 
-const idSchema = z.union([z.string(), z.number()]).transform(String);
+const idSchema = z.pipe(z.union([z.string(), z.number()]), z.transform(String));
 
 const storedPulseSchema = z.looseObject({
   action_text: z.string(),
-  physical_anchor: z.string().nullish(),
-  estimated_seconds: z.number().nullish(),
-  id: idSchema.optional(),
-  dungeon_id: idSchema.optional(),
-  order_index: z.number().nullish(),
+  physical_anchor: z.nullish(z.string()),
+  estimated_seconds: z.nullish(z.number()),
+  id: z.optional(idSchema),
+  dungeon_id: z.optional(idSchema),
+  order_index: z.nullish(z.number()),
 });
 
 // Rows from the backend and entries of a local copy share this shape; columns the archive does
@@ -58,13 +58,13 @@ const storedPulseSchema = z.looseObject({
 export const archiveRowSchema = z.looseObject({
   id: idSchema,
   title: z.string(),
-  status: z.string().nullish(),
-  pulse_count: z.number().nullish(),
-  pulseCount: z.number().optional(),
-  reward_credits: z.number().nullish(),
-  reward_exp: z.number().nullish(),
-  created_at: z.string().nullish(),
-  pulses: z.array(storedPulseSchema).nullish(),
+  status: z.nullish(z.string()),
+  pulse_count: z.nullish(z.number()),
+  pulseCount: z.optional(z.number()),
+  reward_credits: z.nullish(z.number()),
+  reward_exp: z.nullish(z.number()),
+  created_at: z.nullish(z.string()),
+  pulses: z.nullish(z.array(storedPulseSchema)),
 });
 
 type ArchiveRow = z.infer<typeof archiveRowSchema>;

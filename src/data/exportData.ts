@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ARCHIVE_CACHE_PREFIX, storedKeys, type KeyedStorage } from "./clearCache";
 import { originalOfAside } from "./localJson";
 import {
@@ -36,7 +36,7 @@ export interface ExportSources {
   now: Date;
 }
 
-function exportedList(text: string | null, schema: z.ZodType): ExportedList {
+function exportedList(text: string | null, schema: z.ZodMiniType): ExportedList {
   if (text === null) return [];
   try {
     const parsed = z.array(schema).safeParse(JSON.parse(text));

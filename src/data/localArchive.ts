@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { GUEST_USER_ID } from "@/data/currentUser";
 import {
   archiveRowSchema,
@@ -12,7 +12,10 @@ import { systemTimers, type Timers } from "@/lib/timers";
 
 export const archiveCopyKey = (userId: string) => `dungeons_cache_${userId}`;
 
-const copySchema = z.array(archiveRowSchema).transform((rows) => rows.map(toArchiveEntry));
+const copySchema = z.pipe(
+  z.array(archiveRowSchema),
+  z.transform((rows) => rows.map(toArchiveEntry)),
+);
 
 // The per-user copy of the archive list, in the list's order.
 export interface ArchiveCopy {

@@ -1,5 +1,23 @@
-import type { z } from "zod";
 import { pageLocalStorage } from "./browserStorage";
+
+// A schema as the Standard Schema interface gives it (zod's schemas carry it), as far as this
+// reader uses it. Reading through the interface keeps the schema library itself out of a page
+// whose only stored value is checked by hand.
+type Checked<T> =
+  { readonly value: T; readonly issues?: undefined } | { readonly issues: readonly unknown[] };
+export interface JsonSchema<T> {
+  readonly "~standard": { validate(value: unknown): Checked<T> | Promise<Checked<T>> };
+}
+
+type Parsed<T> = { success: true; data: T } | { success: false; error: unknown };
+
+function check<T>(schema: JsonSchema<T>, value: unknown): Parsed<T> {
+  const result = schema["~standard"].validate(value);
+  if (result instanceof Promise) throw new TypeError("stored values are checked synchronously");
+  return result.issues === undefined
+    ? { success: true, data: result.value }
+    : { success: false, error: result.issues };
+}
 
 export type JsonStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -14,8 +32,8 @@ export interface RefusedWrite {
 }
 
 export interface LocalJson {
-  read<T, F>(key: string, schema: z.ZodType<T>, fallback: F): T | F;
-  lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T>;
+  read<T, F>(key: string, schema: JsonSchema<T>, fallback: F): T | F;
+  lookup<T>(key: string, schema: JsonSchema<T>): StoredJson<T>;
   // A refused write is kept in memory for the rest of the visit; true when it reached the device.
   write(key: string, value: unknown): boolean;
   // On the device or not at all, for what the user asked to keep. A value longer than `maxChars`
@@ -56,14 +74,14 @@ export function originalOfAside(key: string): string | null {
   return rest === "" || rest.startsWith(".") ? key.slice(0, at) : null;
 }
 
-function decode<T>(text: string, schema: z.ZodType<T>): Decoded<T> {
+function decode<T>(text: string, schema: JsonSchema<T>): Decoded<T> {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
     return { ok: false, reason: error };
   }
-  const parsed = schema.safeParse(json);
+  const parsed = check(schema, json);
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, reason: parsed.error };
 }
 
@@ -149,9 +167,9 @@ export function createLocalJson(
     console.warn(`[localJson] could not save "${key}"; kept in memory`, reason);
   }
 
-  function lookup<T>(key: string, schema: z.ZodType<T>): StoredJson<T> {
+  function lookup<T>(key: string, schema: JsonSchema<T>): StoredJson<T> {
     if (unsaved.has(key)) {
-      const parsed = schema.safeParse(unsaved.get(key));
+      const parsed = check(schema, unsaved.get(key));
       return parsed.success
         ? { state: "ready", value: parsed.data }
         : { state: "unreadable", reason: parsed.error };

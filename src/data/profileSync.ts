@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { pageLocalStorage } from "@/data/browserStorage";
 import { useUiSettingsStore, type SyncStatus, type UiConfig } from "@/data/uiSettingsStore";
 import { backendClient } from "@/data/backend";

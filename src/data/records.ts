@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { pageLocalStorage } from "@/data/browserStorage";
 import { localJson, type JsonStorage, type LocalJson } from "@/data/localJson";
 import { PENDING_CHANGES_KEY, UNREADABLE_LISTS_KEY } from "@/data/storageKeys";
@@ -28,7 +28,7 @@ export const qaRecordSchema = z.looseObject({
   id: z.string(),
   question: z.string(),
   // A success that carried no result is kept without one.
-  answer: z.string().optional(),
+  answer: z.optional(z.string()),
   experts: z.array(z.string()),
   timestamp: z.number(),
 });
@@ -174,7 +174,7 @@ export const pendingChanges = createPendingChanges(defaultStorage);
 
 export function createRecordList<T extends { id: string }>(
   key: string,
-  schema: z.ZodType<T>,
+  schema: z.ZodMiniType<T>,
   { json, storage }: RecordStorage = defaultStorage,
   pending: PendingChangesStore = pendingChanges,
 ): SyncedRecordList<T> {

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { GUEST_USER_ID } from "@/data/currentUser";
 import type { JsonStorage } from "@/data/localJson";
 import {

@@ -73,6 +73,9 @@ describe("useUiSettingsStore", () => {
     ["a bare value", "42"],
     ["a config that is not a record", JSON.stringify({ state: { config: ["tech"] }, version: 0 })],
     ["an unknown sync status", JSON.stringify({ state: { syncStatus: "stuck" }, version: 0 })],
+    ["a record without a state", JSON.stringify({ config: { theme: "zen" }, version: 0 })],
+    ["a state that is a list", JSON.stringify({ state: [{ theme: "zen" }], version: 0 })],
+    ["a version given as text", JSON.stringify({ state: { syncStatus: "error" }, version: "0" })],
   ])("falls back to the defaults for %s", async (_case, stored) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { store, UI_STORE_DEFAULTS } = await loadStore(stored);
@@ -80,6 +83,19 @@ describe("useUiSettingsStore", () => {
     expect(store.getState().config).toEqual(UI_STORE_DEFAULTS);
     expect(store.getState().syncStatus).toBe("idle");
     expect(asideCopies(localStorage, KEY)).toEqual([stored]);
+  });
+
+  it("takes only the config and the sync status from the stored state", async () => {
+    const { store } = await loadStore(
+      JSON.stringify({
+        state: { config: { theme: "zen" }, syncStatus: "error", setConfig: "stored text" },
+        version: 0,
+      }),
+    );
+
+    expect(store.getState().config).toEqual({ theme: "zen" });
+    expect(store.getState().syncStatus).toBe("error");
+    expect(typeof store.getState().setConfig).toBe("function");
   });
 
   it("keeps a change in memory when storage refuses the write", async () => {

@@ -1,7 +1,6 @@
-import { z } from "zod";
 import { create } from "zustand";
-import { persist, type PersistStorage } from "zustand/middleware";
-import { localJson } from "@/data/localJson";
+import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
+import { localJson, type JsonSchema } from "@/data/localJson";
 import { UI_STORAGE_KEY } from "@/data/storageKeys";
 
 export type SoundPack = "default" | "soft" | "cyber";
@@ -40,14 +39,30 @@ export interface UiSettingsStore {
 
 type PersistedUiSettings = Pick<UiSettingsStore, "config" | "syncStatus">;
 
-// A stored config replaces the defaults whole: missing fields are not filled in.
-const persistedSchema = z.object({
-  state: z.object({
-    config: z.custom<UiConfig>(isRecord).optional(),
-    syncStatus: z.enum(SYNC_STATUSES).optional(),
-  }),
-  version: z.number().optional(),
-});
+// A stored config replaces the defaults whole: missing fields are not filled in. Checked by hand:
+// every page reads this record before its first screen, the landing too, which then needs no
+// schema library. Like a zod object of these optional fields, it keeps only the fields it names.
+const persistedSchema: JsonSchema<StorageValue<Partial<PersistedUiSettings>>> = {
+  "~standard": {
+    validate(value) {
+      const fault = (message: string) => ({ issues: [message] });
+      if (!isRecord(value) || !isRecord(value.state)) return fault("no state record");
+      const { config, syncStatus } = value.state;
+      if (config !== undefined && !isRecord(config)) return fault("config is not a record");
+      if (syncStatus !== undefined && !SYNC_STATUSES.some((status) => status === syncStatus)) {
+        return fault("unknown sync status");
+      }
+      const { version } = value;
+      if (version !== undefined && (typeof version !== "number" || !Number.isFinite(version))) {
+        return fault("version is not a number");
+      }
+      const state: Partial<PersistedUiSettings> = {};
+      if (config !== undefined) state.config = config;
+      if (syncStatus !== undefined) state.syncStatus = syncStatus as SyncStatus;
+      return { value: version === undefined ? { state } : { state, version } };
+    },
+  },
+};
 
 const uiStorage: PersistStorage<Partial<PersistedUiSettings>> = {
   getItem: (name) => localJson.read(name, persistedSchema, null),

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { Haptics, ImpactStyle } from "@capacitor/haptics";
+import { platformName } from "./phoneBridge";
 
 export interface HapticTick {
   tick(): void;
@@ -10,9 +9,13 @@ interface HapticHost {
   impactLight(): Promise<void>;
 }
 
+// The plugin loads with the first tap, and only inside the shell.
 const capacitorHost: HapticHost = {
-  isNative: () => Capacitor.isNativePlatform(),
-  impactLight: () => Haptics.impact({ style: ImpactStyle.Light }),
+  isNative: () => platformName() !== "web",
+  impactLight: () =>
+    import("@capacitor/haptics").then(({ Haptics, ImpactStyle }) =>
+      Haptics.impact({ style: ImpactStyle.Light }),
+    ),
 };
 
 // A light tap the user feels at a cue. Only the phone shell has a motor worth using: a desktop

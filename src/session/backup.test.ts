@@ -120,6 +120,8 @@ describe("a stored session that cannot be run", () => {
     ["an action text that is an object", { ...valid, pulses: [{ ...stored(0), action_text: {} }] }],
     ["a pulse that is no record", { ...valid, pulses: [stored(0), 7] }],
     ["seconds given as text", { ...valid, pulses: [{ ...stored(0), estimated_seconds: "60" }] }],
+    ["endless seconds", { ...valid, pulses: [{ ...stored(0), estimated_seconds: Infinity }] }],
+    ["a time stamp that is no number", { ...valid, timestamp: -Infinity }],
     ["a task id that is a number", { ...valid, taskId: 4 }],
     ["no pulse list", { currentIndex: 0, taskId: null, timestamp: 1 }],
   ])("with %s is logged, kept aside, cleared and not restored", async (_case, record) => {

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { Pulse } from "@/data/dungeons";
 
 export interface SessionBackup {
@@ -21,26 +21,29 @@ export const MAX_ASIDE_RECORDS = 5;
 // run; anything else would strand the user on a card with no way on.
 const backupPulseSchema = z.looseObject({
   action_text: z.string(),
-  physical_anchor: z.string().nullish(),
-  estimated_seconds: z.number().finite().nullish(),
-  id: z.string().optional(),
-  dungeon_id: z.string().optional(),
-  order_index: z.number().finite().nullish(),
-  isPlaceholder: z.boolean().optional(),
-  isError: z.boolean().optional(),
+  physical_anchor: z.nullish(z.string()),
+  estimated_seconds: z.nullish(z.number()),
+  id: z.optional(z.string()),
+  dungeon_id: z.optional(z.string()),
+  order_index: z.nullish(z.number()),
+  isPlaceholder: z.optional(z.boolean()),
+  isError: z.optional(z.boolean()),
 });
 
+// zod's numbers are finite already: NaN and the infinities fail every number field here.
 const sessionBackupSchema = z
   .object({
     pulses: z.array(backupPulseSchema),
-    currentIndex: z.number().int().min(0),
-    taskId: z.string().nullable(),
-    timestamp: z.number().finite(),
+    currentIndex: z.int().check(z.minimum(0)),
+    taskId: z.nullable(z.string()),
+    timestamp: z.number(),
   })
-  .refine((record) => record.pulses.length === 0 || record.currentIndex < record.pulses.length, {
-    message: "currentIndex lies outside the pulse list",
-    path: ["currentIndex"],
-  });
+  .check(
+    z.refine((record) => record.pulses.length === 0 || record.currentIndex < record.pulses.length, {
+      message: "currentIndex lies outside the pulse list",
+      path: ["currentIndex"],
+    }),
+  );
 
 // The factory is read inside the promise: merely touching `indexedDB` throws in some sandboxed
 // web views, and that must become a rejection, not a synchronous throw.

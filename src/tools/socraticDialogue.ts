@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { postJson } from "@/data/appServer";
 import { localJson, type LocalJson } from "@/data/localJson";
@@ -49,40 +49,35 @@ export interface SocraticDialogue {
   deleteReport(id: string): void;
 }
 
-const stepSchema = z
-  .number()
-  .int()
-  .min(0)
-  .max(SOCRATIC_STAGES.length - 1);
+const stepSchema = z.int().check(z.minimum(0), z.maximum(SOCRATIC_STAGES.length - 1));
 
 // The stored dialogue as this app writes it.
 const activeSessionSchema = z.object({
-  messages: z.array(socraticMessageSchema).nullish(),
-  currentStep: stepSchema.optional(),
-  isFinished: z.boolean().optional(),
-  finalReport: z.string().nullable().optional(),
-  inputValue: z.string().optional(),
-  reportDue: z.boolean().optional(),
+  messages: z.nullish(z.array(socraticMessageSchema)),
+  currentStep: z.optional(stepSchema),
+  isFinished: z.optional(z.boolean()),
+  finalReport: z.optional(z.nullable(z.string())),
+  inputValue: z.optional(z.string()),
+  reportDue: z.optional(z.boolean()),
 });
 
 // For a stored dialogue that is partly broken: each field is taken when it holds what it should,
 // and each readable message is kept.
 const partialSessionSchema = z.object({
-  messages: z
-    .array(z.unknown())
-    .nullish()
-    .catch(undefined)
-    .transform((list) =>
+  messages: z.pipe(
+    z.catch(z.nullish(z.array(z.unknown())), undefined),
+    z.transform((list) =>
       list?.flatMap((message) => {
         const parsed = socraticMessageSchema.safeParse(message);
         return parsed.success ? [parsed.data] : [];
       }),
     ),
-  currentStep: stepSchema.optional().catch(undefined),
-  isFinished: z.boolean().optional().catch(undefined),
-  finalReport: z.string().nullable().optional().catch(undefined),
-  inputValue: z.string().optional().catch(undefined),
-  reportDue: z.boolean().optional().catch(undefined),
+  ),
+  currentStep: z.catch(z.optional(stepSchema), undefined),
+  isFinished: z.catch(z.optional(z.boolean()), undefined),
+  finalReport: z.catch(z.optional(z.nullable(z.string())), undefined),
+  inputValue: z.catch(z.optional(z.string()), undefined),
+  reportDue: z.catch(z.optional(z.boolean()), undefined),
 });
 
 type StoredSession = z.infer<typeof activeSessionSchema>;

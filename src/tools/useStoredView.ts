@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { localJson } from "@/data/localJson";
 
 export const ACTIVE_TAB_KEY = "socratic_active_tab";
