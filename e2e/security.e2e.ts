@@ -72,6 +72,16 @@ test("pages and endpoints carry the security headers", async ({ request }) => {
   expectSecurityHeaders((await request.get("/api/deconstruct/")).headers());
 });
 
+test("the build's scripts carry the headers but the page policy", async ({ page }) => {
+  const script = page.waitForResponse(
+    (response) => response.url().includes("/_next/static/") && response.url().endsWith(".js"),
+  );
+  await page.goto("/");
+  const headers = await (await script).allHeaders();
+  expect(headers["content-security-policy"]).toBeUndefined();
+  expect(headers["x-content-type-options"]).toBe("nosniff");
+});
+
 test("the trailing-slash redirects carry the security headers", async ({ request }) => {
   for (const address of ["/api/deconstruct", "/version.json/", "/settings"]) {
     const response = await request.get(address, { maxRedirects: 0 });

@@ -53,20 +53,28 @@ export const HEADERS_TIMEOUT_MS = 10_000;
 // Set as the head goes out, so they replace Next's own copy. A body refused as too large is never
 // read: the answer says "Connection: close", and Node closes the connection once it is out instead
 // of waiting for the rest of the declared body.
-function finishHeadWith(response, headers) {
+function finishHeadWith(response, headers, dropped) {
   const writeHead = response.writeHead.bind(response);
   response.writeHead = (statusCode, ...rest) => {
+    for (const key of dropped) response.removeHeader(key);
     for (const { key, value } of headers) response.setHeader(key, value);
     if (statusCode === 413) response.shouldKeepAlive = false;
     return writeHead(statusCode, ...rest);
   };
 }
 
+// A policy governs documents and workers only; the build's own scripts and styles go without its
+// ~1 KB, which every chunk of a first load would otherwise carry.
+const POLICY = "content-security-policy";
+const isBuildAsset = (url = "") => url.startsWith("/_next/static/");
+
 export function createAppServer(handle, { trustedProxyHops, headers = [] }) {
   const options = { requestTimeout: REQUEST_TIMEOUT_MS, headersTimeout: HEADERS_TIMEOUT_MS };
+  const assetHeaders = headers.filter(({ key }) => key.toLowerCase() !== POLICY);
   return createServer(options, (request, response) => {
     setForwardingHeaders(request, trustedProxyHops);
-    finishHeadWith(response, headers);
+    if (isBuildAsset(request.url)) finishHeadWith(response, assetHeaders, [POLICY]);
+    else finishHeadWith(response, headers, []);
     handle(request, response);
   });
 }

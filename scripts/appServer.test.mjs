@@ -121,6 +121,21 @@ describe("the build's security headers", () => {
     expect(answer.headers["content-security-policy"]).toBe("default-src 'self'");
   });
 
+  it("leave the page policy off the build's own scripts, and only there", async () => {
+    const framework = (request, response) => {
+      response.setHeader("Content-Security-Policy", "script-src 'self' 'unsafe-inline'");
+      response.end("");
+    };
+    const port = await serve(framework, 0, SENT);
+
+    const script = await send(port, {}, "", { method: "GET", path: "/_next/static/chunks/a.js" });
+    const page = await send(port, {}, "", { method: "GET", path: "/static/_next/static/" });
+
+    expect(script.headers["content-security-policy"]).toBeUndefined();
+    expect(script.headers["x-content-type-options"]).toBe("nosniff");
+    expect(page.headers["content-security-policy"]).toBe("default-src 'self'");
+  });
+
   it("go with an answer the framework writes without them, such as a redirect", async () => {
     const redirect = (request, response) => {
       response.writeHead(308, { Location: `${request.url}/` });
