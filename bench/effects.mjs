@@ -1,4 +1,5 @@
-// Frame times, long tasks and DOM weight of each completion effect in the production build.
+// Frame times, long tasks and DOM weight of each completion effect in the production build, under
+// software raster and under GPU raster on SwiftShader (closer to a phone's GPU compositing).
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 
@@ -8,6 +9,20 @@ export const SIZES = {
   large: { width: 1280, height: 800 },
 };
 export const CPU_RATES = [1, 4];
+
+// Each raster path: its launch flags, and whether the GPU must be compositing and rasterising.
+export const RASTERS = {
+  software: { args: CHROMIUM_ARGS, gpu: false },
+  swiftshader: {
+    args: [
+      ...CHROMIUM_ARGS.filter((arg) => arg !== "--disable-gpu"),
+      "--use-angle=swiftshader",
+      "--enable-unsafe-swiftshader",
+      "--enable-gpu-rasterization",
+    ],
+    gpu: true,
+  },
+};
 
 const WINDOW_MS = 3000;
 const DROPPED_FRAME_MS = 33;
@@ -23,21 +38,43 @@ const UI_DEFAULTS = {
 };
 
 export async function measureEffects({ baseUrl, chromiumPath }) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   const results = [];
-  try {
-    for (const effect of EFFECTS) {
-      for (const [size, viewport] of Object.entries(SIZES)) {
-        for (const cpuRate of CPU_RATES) {
-          const sample = await measureOne(browser, { baseUrl, effect, viewport, cpuRate });
-          results.push({ effect, size, cpuRate, ...summarise(sample) });
+  for (const raster of Object.keys(RASTERS)) {
+    const browser = await launchWithRaster(chromiumPath, raster);
+    try {
+      for (const effect of EFFECTS) {
+        for (const [size, viewport] of Object.entries(SIZES)) {
+          for (const cpuRate of CPU_RATES) {
+            const sample = await measureOne(browser, { baseUrl, effect, viewport, cpuRate });
+            results.push({ raster, effect, size, cpuRate, ...summarise(sample) });
+          }
         }
       }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
   }
   return results;
+}
+
+// Launches Chromium on the given raster path and checks, from the browser's own GPU report
+// (what chrome://gpu shows), that it took that path: flags it does not accept fall back silently.
+export async function launchWithRaster(chromiumPath, raster) {
+  const { args, gpu } = RASTERS[raster];
+  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  const cdp = await browser.newBrowserCDPSession();
+  const { featureStatus } = (await cdp.send("SystemInfo.getInfo")).gpu;
+  await cdp.detach();
+  const onGpu = [featureStatus.gpu_compositing, featureStatus.rasterization].every((status) =>
+    status.startsWith("enabled"),
+  );
+  if (onGpu !== gpu) {
+    await browser.close();
+    throw new Error(
+      `Chromium did not take the ${raster} raster path (compositing ${featureStatus.gpu_compositing}, rasterization ${featureStatus.rasterization}).`,
+    );
+  }
+  return browser;
 }
 
 async function measureOne(browser, { baseUrl, effect, viewport, cpuRate }) {

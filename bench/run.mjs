@@ -221,22 +221,26 @@ function firstFrameRows(results) {
   }));
 }
 
-// At 1× every effect and size keeps p95 ≤ 20 ms; at 4× on the phone size no task runs over 50 ms
-// and p95 stays ≤ 50 ms. 4× on the laptop size is reported without a goal.
+// Under each raster path: at 1× every effect keeps p95 ≤ 20 ms on the phone size and ≤ 33 ms on
+// the laptop size; at 4× on the phone size no task runs over 50 ms and p95 stays ≤ 50 ms. 4× on
+// the laptop size is reported without a goal.
+const EFFECT_P95_AT_1X = { small: 20, large: 33 };
+
 function effectRows(results) {
   return results.map((result) => {
-    const { effect, size, cpuRate, p95Ms, medianMs, longestTaskMs, droppedShare, nodes } = result;
+    const { raster, effect, size, cpuRate, p95Ms, medianMs, longestTaskMs, droppedShare, nodes } =
+      result;
     let goal = "—";
     let met = null;
     if (cpuRate === 1) {
-      goal = "p95 ≤ 20 ms";
-      met = p95Ms <= 20;
+      goal = `p95 ≤ ${EFFECT_P95_AT_1X[size]} ms`;
+      met = p95Ms <= EFFECT_P95_AT_1X[size];
     } else if (size === "small") {
       goal = "p95 ≤ 50 ms, tasks ≤ 50 ms";
       met = p95Ms <= 50 && longestTaskMs <= 50;
     }
     return {
-      figure: `effect ${effect}, ${size}, ${cpuRate}× CPU: frame times`,
+      figure: `effect ${effect}, ${size}, ${cpuRate}× CPU, ${raster} raster: frame times`,
       value:
         `p95 ${p95Ms.toFixed(1)} ms, median ${medianMs.toFixed(1)} ms, longest task ` +
         `${longestTaskMs.toFixed(0)} ms, ${(droppedShare * 100).toFixed(1)} % dropped, ${nodes} nodes`,

@@ -21,7 +21,10 @@ export function CyberGridBackground({ hideAnimation, random = Math.random }: Bac
 
   return (
     <div data-background="cyber-grid" className="absolute inset-0 bg-main-bg">
-      <div className="absolute inset-0 overflow-hidden [perspective:600px] [perspective-origin:50%_100%]">
+      <div
+        data-fine
+        className="absolute inset-0 overflow-hidden [perspective:600px] [perspective-origin:50%_100%]"
+      >
         <div
           className="absolute inset-0 origin-bottom"
           style={{ transform: `rotateX(65deg) scale(${isSmall ? 2 : 3})` }}
@@ -38,22 +41,24 @@ export function CyberGridBackground({ hideAnimation, random = Math.random }: Bac
       <div className="absolute inset-0 bg-[radial-gradient(circle_at_top_left,rgba(var(--accent-secondary),0.1),transparent_55%)]" />
       {!hideAnimation && (
         <div data-moving className="absolute inset-0">
-          {streaks.slice(0, isSmall ? STREAKS_SMALL : STREAKS_FULL).map((streak, i) => (
-            <div
-              key={i}
-              data-part="streak"
-              className={`decor-streak absolute left-0 h-px w-[600px] bg-linear-to-r from-transparent to-transparent opacity-30 ${cyclic(STREAK_TINTS, i)}`}
-              style={{
-                top: `${streak.top}%`,
-                transform: `translateX(calc(${streak.left / 100} * (100vw - 600px)))`,
-                animationDuration: `${streak.seconds}s`,
-                animationDelay: `${streak.delay}s`,
-              }}
-            />
-          ))}
-          {!isSmall && (
-            <div data-part="scanlines" className="decor-scanlines absolute inset-0 opacity-40" />
-          )}
+          <div data-fine className="absolute inset-0">
+            {streaks.slice(0, isSmall ? STREAKS_SMALL : STREAKS_FULL).map((streak, i) => (
+              <div
+                key={i}
+                data-part="streak"
+                className={`decor-streak absolute left-0 h-px w-[600px] bg-linear-to-r from-transparent to-transparent opacity-30 ${cyclic(STREAK_TINTS, i)}`}
+                style={{
+                  top: `${streak.top}%`,
+                  transform: `translateX(calc(${streak.left / 100} * (100vw - 600px)))`,
+                  animationDuration: `${streak.seconds}s`,
+                  animationDelay: `${streak.delay}s`,
+                }}
+              />
+            ))}
+            {!isSmall && (
+              <div data-part="scanlines" className="decor-scanlines absolute inset-0 opacity-40" />
+            )}
+          </div>
           <div
             data-part="border-glow"
             className="absolute inset-0 shadow-[inset_0_0_80px_rgba(217,70,239,0.2)]"

@@ -34,14 +34,16 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
               data-part="paper"
               className={`decor-paper absolute inset-0 mix-blend-multiply ${isSmall ? "opacity-6" : "opacity-12"}`}
             />
-            <div
-              data-part="hairline"
-              className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
-            />
-            <div
-              data-part="hairline"
-              className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
-            />
+            <div data-fine className="absolute inset-0">
+              <div
+                data-part="hairline"
+                className="absolute inset-x-0 top-[15%] h-px bg-accent-secondary/10"
+              />
+              <div
+                data-part="hairline"
+                className="absolute inset-x-0 bottom-[15%] h-px bg-accent-secondary/10"
+              />
+            </div>
           </>
         )}
       </div>
@@ -61,19 +63,21 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
               }}
             />
           ))}
-          {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
-            <span
-              key={i}
-              data-part="dust"
-              className="decor-rise-zen absolute size-1 rounded-full bg-accent-primary opacity-30"
-              style={{
-                left: `${speck.left}%`,
-                top: `${speck.top}%`,
-                animationDuration: `${speck.seconds}s`,
-                animationDelay: `${speck.delay}s`,
-              }}
-            />
-          ))}
+          <div data-fine className="absolute inset-0">
+            {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
+              <span
+                key={i}
+                data-part="dust"
+                className="decor-rise-zen absolute size-1 rounded-full bg-accent-primary opacity-30"
+                style={{
+                  left: `${speck.left}%`,
+                  top: `${speck.top}%`,
+                  animationDuration: `${speck.seconds}s`,
+                  animationDelay: `${speck.delay}s`,
+                }}
+              />
+            ))}
+          </div>
         </div>
       )}
     </div>

@@ -14,43 +14,47 @@ export function TechSpaceBackground({ hideAnimation }: BackgroundProps) {
       <div className="absolute inset-0 bg-[radial-gradient(circle_at_center,rgba(var(--accent-secondary),0.1),transparent_70%)]" />
       {!hideAnimation && (
         <div data-moving className="absolute inset-0">
-          {(isSmall ? RINGS_SMALL : RINGS_FULL).map((ring) => (
-            <div
-              key={ring}
-              data-part="ripple"
-              className="absolute left-0 top-1/2 aspect-square w-full -translate-y-1/2 rounded-full border border-accent-primary/30 opacity-60 will-change-transform motion-safe:animate-ripple"
-              style={{ animationDelay: `${ring * 3}s`, animationFillMode: "backwards" }}
-            />
-          ))}
+          <div data-fine className="absolute inset-0">
+            {(isSmall ? RINGS_SMALL : RINGS_FULL).map((ring) => (
+              <div
+                key={ring}
+                data-part="ripple"
+                className="absolute left-0 top-1/2 aspect-square w-full -translate-y-1/2 rounded-full border border-accent-primary/30 opacity-60 will-change-transform motion-safe:animate-ripple"
+                style={{ animationDelay: `${ring * 3}s`, animationFillMode: "backwards" }}
+              />
+            ))}
+          </div>
           <div
             data-part="pulse-gradient"
             className="absolute inset-0 bg-linear-to-b from-accent-primary/15 to-transparent to-60% will-change-[opacity] motion-safe:animate-soft-pulse"
           />
-          {(isSmall ? ARROWS_SMALL : ARROWS_FULL).map((turn, n) => (
-            <div
-              key={turn}
-              className="absolute left-1/2 top-1/2 h-0 w-0"
-              style={{ transform: `rotate(${turn}deg)` }}
-            >
-              <svg
-                data-part="arrow"
-                viewBox="0 0 12 48"
-                className="decor-fly absolute -left-1.5 -top-12 h-12 w-3 text-accent-primary opacity-40"
-                style={{
-                  transform: "translateY(-160px)",
-                  animationDuration: `${isSmall ? 6 : 4}s`,
-                  animationDelay: `${isSmall ? 2 * n : n}s`,
-                }}
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.2"
-                strokeLinecap="round"
-                strokeLinejoin="round"
+          <div data-fine className="absolute inset-0">
+            {(isSmall ? ARROWS_SMALL : ARROWS_FULL).map((turn, n) => (
+              <div
+                key={turn}
+                className="absolute left-1/2 top-1/2 h-0 w-0"
+                style={{ transform: `rotate(${turn}deg)` }}
               >
-                <path d="M6 47V3M1.5 8 6 3l4.5 5" />
-              </svg>
-            </div>
-          ))}
+                <svg
+                  data-part="arrow"
+                  viewBox="0 0 12 48"
+                  className="decor-fly absolute -left-1.5 -top-12 h-12 w-3 text-accent-primary opacity-40"
+                  style={{
+                    transform: "translateY(-160px)",
+                    animationDuration: `${isSmall ? 6 : 4}s`,
+                    animationDelay: `${isSmall ? 2 * n : n}s`,
+                  }}
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="1.2"
+                  strokeLinecap="round"
+                  strokeLinejoin="round"
+                >
+                  <path d="M6 47V3M1.5 8 6 3l4.5 5" />
+                </svg>
+              </div>
+            ))}
+          </div>
         </div>
       )}
     </div>

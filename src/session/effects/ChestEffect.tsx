@@ -32,8 +32,8 @@ const GLOWS = [
 
 const RINGS = ["border-yellow-300", "border-white/70"];
 
-const STAR =
-  "polygon(50% 0%, 61% 35%, 98% 35%, 68% 57%, 79% 91%, 50% 70%, 21% 91%, 32% 57%, 2% 35%, 39% 35%)";
+// A painted shape, not a clip-path: a clipped layer needs its own offscreen pass every frame.
+const STAR = "50,0 61,35 98,35 68,57 79,91 50,70 21,91 32,57 2,35 39,35";
 
 function burst(p: ChestParticle): ParticleAnimation {
   return {
@@ -55,7 +55,7 @@ export function ChestEffect({ onAnimationComplete, random = Math.random }: Effec
   return (
     <div data-effect="chest" className="pointer-events-none fixed inset-0 overflow-hidden">
       <m.div
-        className={`absolute inset-0 bg-black/60 ${isSmall ? "backdrop-blur-sm" : "backdrop-blur-md"}`}
+        className="absolute inset-0 bg-black/60"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
@@ -106,12 +106,16 @@ function ChestScene({ isSmall, random }: { isSmall: boolean; random: RandomSourc
         ))}
 
         {particles.map((p, i) => (
-          <div
+          <svg
             key={i}
             data-particle="star"
-            className={`absolute size-4 will-change-transform ${p.tone === "gold" ? "bg-yellow-400" : "bg-purple-400"}`}
-            style={{ clipPath: STAR, transform: "scale(0)" }}
-          />
+            viewBox="0 0 100 100"
+            preserveAspectRatio="none"
+            className={`absolute size-4 will-change-transform ${p.tone === "gold" ? "fill-yellow-400" : "fill-purple-400"}`}
+            style={{ transform: "scale(0)" }}
+          >
+            <polygon points={STAR} />
+          </svg>
         ))}
 
         <m.div

@@ -26,21 +26,25 @@ interface StartedAnimation {
 }
 
 // jsdom has no Web Animations. motion looks for Element.prototype.animate, so a stub one level
-// down keeps motion on its own engine while the particle lists record what they start.
+// down (on HTML and SVG elements, both of which particles are) keeps motion on its own engine
+// while the particle lists record what they start.
 let started: StartedAnimation[] = [];
+const ANIMATED_KINDS = [HTMLElement.prototype, SVGElement.prototype];
 beforeAll(() => {
-  HTMLElement.prototype.animate = function (this: HTMLElement, _keyframes, options) {
-    const animation = {
-      target: this,
-      options: typeof options === "object" ? options : undefined,
-      cancel: vi.fn(),
+  for (const kind of ANIMATED_KINDS) {
+    kind.animate = function (this: Element, _keyframes, options) {
+      const animation = {
+        target: this,
+        options: typeof options === "object" ? options : undefined,
+        cancel: vi.fn(),
+      };
+      started.push(animation);
+      return animation as unknown as Animation;
     };
-    started.push(animation);
-    return animation as unknown as Animation;
-  };
+  }
 });
 afterAll(() => {
-  Reflect.deleteProperty(HTMLElement.prototype, "animate");
+  for (const kind of ANIMATED_KINDS) Reflect.deleteProperty(kind, "animate");
 });
 
 const liveAnimationsOf = (selector: string) =>

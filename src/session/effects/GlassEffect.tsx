@@ -79,7 +79,7 @@ export function GlassEffect({
   return (
     <div data-effect="glass" className="pointer-events-none fixed inset-0 overflow-hidden">
       <m.div
-        className={`absolute inset-0 bg-[#050510]/80 ${isSmall ? "backdrop-blur-sm" : "backdrop-blur-lg"}`}
+        className="absolute inset-0 bg-[#050510]/80"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}

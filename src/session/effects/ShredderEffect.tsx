@@ -14,7 +14,10 @@ const CALLBACK_MS = [2000];
 const SHARD_HEIGHT = 600;
 const START_Y = -400;
 const END_Y = 1500;
-const DIAMOND = "polygon(50% 0%, 100% 50%, 50% 100%, 0% 50%)";
+// Each shard's parts are painted diamonds stretched to their boxes, not clip-paths: a clipped
+// layer needs its own offscreen pass every frame.
+const DIAMOND = "1,0 2,1 1,2 0,1";
+const SHEEN_ID = "korvane-shard-sheen";
 
 interface Look {
   perspective: number;
@@ -64,7 +67,7 @@ export function ShredderEffect({ onAnimationComplete, random = Math.random }: Ef
   return (
     <div data-effect="shredder" className="pointer-events-none fixed inset-0 overflow-hidden">
       <m.div
-        className={`absolute inset-0 bg-linear-to-br from-purple-600/40 via-blue-600/30 to-pink-600/40 ${isSmall ? "backdrop-blur-[6px]" : "backdrop-blur-[12px]"}`}
+        className="absolute inset-0 bg-linear-to-br from-purple-600/40 via-blue-600/30 to-pink-600/40"
         initial={{ opacity: 0 }}
         animate={{ opacity: [0, 1, 0] }}
         transition={{ duration: 2, ease: "easeInOut" }}
@@ -95,8 +98,11 @@ function ShredderScene({ isSmall, seeds }: { isSmall: boolean; seeds: readonly S
   useParticleAnimations(shardLayer, "[data-particle]", tumbles);
   useParticleAnimations(shardLayer, "[data-sheen]", flickers);
 
+  const glowIds = new Map(shards.map((shard) => [shard.color, glowId(shard.color)]));
+
   return (
     <>
+      <ShardPaints colors={[...glowIds.keys()]} />
       <div ref={shardLayer} aria-hidden className="absolute inset-0">
         {shards.map((shard, i) => (
           <div
@@ -114,23 +120,9 @@ function ShredderScene({ isSmall, seeds }: { isSmall: boolean; seeds: readonly S
             }}
           >
             {/* A gradient halo in place of a drop-shadow: painted once instead of filtered. */}
-            <div
-              className="absolute"
-              style={{
-                inset: -shard.glow,
-                clipPath: DIAMOND,
-                background: `radial-gradient(closest-side, ${shard.color}aa, transparent)`,
-              }}
-            />
-            <div
-              className="absolute inset-0"
-              style={{ clipPath: DIAMOND, backgroundColor: shard.color }}
-            />
-            <div
-              data-sheen
-              className="absolute inset-0 bg-linear-to-b from-white/80 via-white/10 to-white/60 opacity-20"
-              style={{ clipPath: DIAMOND }}
-            />
+            <Diamond spread={shard.glow} fill={`url(#${glowIds.get(shard.color)})`} />
+            <Diamond spread={0} fill={shard.color} />
+            <Diamond spread={0} fill={`url(#${SHEEN_ID})`} sheen />
           </div>
         ))}
       </div>
@@ -163,5 +155,51 @@ function ShredderScene({ isSmall, seeds }: { isSmall: boolean; seeds: readonly S
         />
       </div>
     </>
+  );
+}
+
+function glowId(color: string): string {
+  return `korvane-shard-glow-${color.slice(1)}`;
+}
+
+// A diamond filling its shard's box, widened by spread pixels on every side.
+function Diamond({ spread, fill, sheen }: { spread: number; fill: string; sheen?: boolean }) {
+  return (
+    <svg
+      data-sheen={sheen || undefined}
+      viewBox="0 0 2 2"
+      preserveAspectRatio="none"
+      className={`absolute overflow-visible ${sheen ? "opacity-20" : ""}`}
+      style={{
+        left: -spread,
+        top: -spread,
+        width: `calc(100% + ${2 * spread}px)`,
+        height: `calc(100% + ${2 * spread}px)`,
+      }}
+    >
+      <polygon points={DIAMOND} fill={fill} />
+    </svg>
+  );
+}
+
+// The halo of each shard colour fades from the centre of its box outwards; the sheen runs from
+// bright through faint to bright, top to bottom.
+function ShardPaints({ colors }: { colors: readonly string[] }) {
+  return (
+    <svg aria-hidden className="absolute size-0">
+      <defs>
+        {colors.map((color) => (
+          <radialGradient key={color} id={glowId(color)}>
+            <stop offset="0" stopColor={color} stopOpacity={2 / 3} />
+            <stop offset="1" stopColor={color} stopOpacity={0} />
+          </radialGradient>
+        ))}
+        <linearGradient id={SHEEN_ID} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor="white" stopOpacity={0.8} />
+          <stop offset="0.5" stopColor="white" stopOpacity={0.1} />
+          <stop offset="1" stopColor="white" stopOpacity={0.6} />
+        </linearGradient>
+      </defs>
+    </svg>
   );
 }

@@ -59,7 +59,7 @@ export function SplashEffect({ onAnimationComplete, random = Math.random }: Effe
   return (
     <div data-effect="splash" className="pointer-events-none fixed inset-0 overflow-hidden">
       <m.div
-        className={`absolute inset-0 bg-linear-to-br from-purple-900/40 via-blue-900/30 to-pink-900/40 ${isSmall ? "backdrop-blur-sm" : "backdrop-blur-md"}`}
+        className="absolute inset-0 bg-linear-to-br from-purple-900/40 via-blue-900/30 to-pink-900/40"
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}
