@@ -42,7 +42,7 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
 }
 
 export interface AiEndpointCollaborators {
-  // Read on every request, so a changed environment applies at once.
+  // The server's settings, read when a request needs them.
   settings: () => ServerSettings;
   // One for all endpoints: keys are the endpoint's name and the client's.
   limiter: { hit(key: string, limit: number): RateLimitVerdict | Promise<RateLimitVerdict> };

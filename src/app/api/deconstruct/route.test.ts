@@ -4,6 +4,9 @@ import type { AddressInfo } from "node:net";
 type Route = typeof import("./route");
 let GET: Route["GET"], PUT: Route["PUT"], PATCH: Route["PATCH"], DELETE: Route["DELETE"];
 let POST: Route["POST"], OPTIONS: Route["OPTIONS"];
+// Of the same fresh modules as the route, so they reach its settings.
+type ServerEnv = typeof import("@/test/serverEnv");
+let stubServerEnv: ServerEnv["stubServerEnv"], unstubServerEnv: ServerEnv["unstubServerEnv"];
 
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -43,6 +46,7 @@ beforeEach(async () => {
   // A fresh process each test: its own rate limit and answer cache.
   vi.resetModules();
   ({ GET, PUT, PATCH, DELETE, POST, OPTIONS } = await import("./route"));
+  ({ stubServerEnv, unstubServerEnv } = await import("@/test/serverEnv"));
   seen = [];
   replies = [];
   onSeen = () => {};
@@ -63,17 +67,17 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  vi.stubEnv("AI_API_KEY", KEY);
-  vi.stubEnv("AI_BASE_URL", `http://127.0.0.1:${port}/v1`);
-  vi.stubEnv("AI_MODEL", "stub-model");
-  vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
-  vi.stubEnv("AI_TIMEOUT_MS", "2000");
-  vi.stubEnv("RATE_LIMIT_PER_MINUTE", "30");
-  vi.stubEnv("CORS_ORIGINS", "capacitor://localhost,https://shell.example");
+  stubServerEnv("AI_API_KEY", KEY);
+  stubServerEnv("AI_BASE_URL", `http://127.0.0.1:${port}/v1`);
+  stubServerEnv("AI_MODEL", "stub-model");
+  stubServerEnv("AI_RESPONSE_FORMAT", "json_schema");
+  stubServerEnv("AI_TIMEOUT_MS", "2000");
+  stubServerEnv("RATE_LIMIT_PER_MINUTE", "30");
+  stubServerEnv("CORS_ORIGINS", "capacitor://localhost,https://shell.example");
 });
 
 afterEach(async () => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -115,7 +119,7 @@ function silenceErrors() {
 }
 
 describe("POST /api/deconstruct/ on the offline engine", () => {
-  beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
+  beforeEach(() => stubServerEnv("AI_API_KEY", ""));
 
   it("answers a task with pulses as uncached UTF-8 JSON", async () => {
     const response = await post({ task: "写周报", depth: 0 });
@@ -185,7 +189,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
   );
 
   it("takes JSON named with any case and a charset", async () => {
-    vi.stubEnv("AI_API_KEY", "");
+    stubServerEnv("AI_API_KEY", "");
     const response = await post(
       { task: "写周报", depth: 0 },
       { headers: { "content-type": "Application/JSON; charset=utf-8" } },
@@ -207,7 +211,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
   );
 
   it("limits each client per minute and says when to come back", async () => {
-    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "2");
+    stubServerEnv("RATE_LIMIT_PER_MINUTE", "2");
     const from = (ip: string) => ({ headers: { "x-forwarded-for": ip } });
 
     await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
@@ -349,7 +353,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   });
 
   it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
-    vi.stubEnv("AI_RESPONSE_FORMAT", "json_object");
+    stubServerEnv("AI_RESPONSE_FORMAT", "json_object");
 
     const response = await post({ task: "列出三个要点", depth: 1, isFineGrained: true });
 
@@ -445,7 +449,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       [{ content: "{", delayMs: 180 }, { delayMs: 180 }],
     ],
   ])("answers 504 when %s", async (_case, slow: StubReply[]) => {
-    vi.stubEnv("AI_TIMEOUT_MS", "250");
+    stubServerEnv("AI_TIMEOUT_MS", "250");
     const errors = silenceErrors();
     replies.push(...slow);
     const started = Date.now();
@@ -518,7 +522,7 @@ describe("POST /api/deconstruct/ answers from the cache", () => {
     ["another model", task, { AI_MODEL: "other-model" }],
   ])("asks again for %s", async (_case, body, env: Record<string, string>) => {
     await post(task);
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    for (const [name, value] of Object.entries(env)) stubServerEnv(name, value);
 
     expect((await post(body)).status).toBe(200);
     expect(seen).toHaveLength(2);

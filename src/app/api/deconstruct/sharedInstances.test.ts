@@ -114,7 +114,10 @@ describeWithRedis("two app server instances sharing one Redis", () => {
   });
 
   it("answer a task either has broken down from the cache, kept for AI_CACHE_TTL_S", async () => {
+    // Each instance reads its environment when it starts: restart both with a key.
     vi.stubEnv("AI_API_KEY", "sk-test");
+    for (const { close } of instances) close();
+    instances = [await instance(), await instance()];
     const [a, b] = instances as [Instance, Instance];
 
     const first = await post(a, task);
