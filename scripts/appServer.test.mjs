@@ -5,6 +5,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { POST } from "@/app/api/deconstruct/route";
 import { describeWithRedis, startRedisServer } from "@/test/redisServer";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 import {
   buildSecurityHeaders,
   createAppServer,
@@ -22,7 +23,7 @@ async function serve(handle, trustedProxyHops, headers = []) {
 }
 
 afterEach(async () => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   for (const server of servers) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -236,8 +237,8 @@ describe("the server's own limits", () => {
 
 describe("the rate limit behind the app server", () => {
   beforeEach(() => {
-    vi.stubEnv("AI_API_KEY", "");
-    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "5");
+    stubServerEnv("AI_API_KEY", "");
+    stubServerEnv("RATE_LIMIT_PER_MINUTE", "5");
   });
 
   const task = JSON.stringify({ task: "写周报", depth: 0 });

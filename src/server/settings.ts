@@ -53,8 +53,21 @@ export interface ServerSettings {
   versionDocument: VersionConfig;
 }
 
-// Read on every call so a test (or a restart with a new environment) sees current values.
+// The environment of a running server does not change: it is read on the first call (after Next has
+// loaded the .env files) instead of ~20 variables on every request.
+let current: ServerSettings | undefined;
+
 export function serverSettings(): ServerSettings {
+  current ??= readServerSettings();
+  return current;
+}
+
+// For tests that change the environment: the next call reads it again.
+export function forgetServerSettings(): void {
+  current = undefined;
+}
+
+function readServerSettings(): ServerSettings {
   return {
     aiApiKey: text("AI_API_KEY", ""),
     aiBaseUrl: text("AI_BASE_URL", "https://api.openai.com/v1"),

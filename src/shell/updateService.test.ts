@@ -1,5 +1,6 @@
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { server } from "@/test/network";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 import { GET as serveVersionDocument } from "@/app/version.json/route";
 import {
   checkForUpdate,
@@ -18,7 +19,7 @@ beforeEach(() => {
   server.events.on("request:start", ({ request }) => requests.push(request.clone()));
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   server.events.removeAllListeners();
 });
 
@@ -76,7 +77,7 @@ describe("checkForUpdate", () => {
   });
 
   it("forces 1.0.1 to update against the shipped document, with a fresh uncached request", async () => {
-    vi.stubEnv("APP_UPDATE_URL", "https://dl.korvane.test/korvane.apk");
+    stubServerEnv("APP_UPDATE_URL", "https://dl.korvane.test/korvane.apk");
     serveShippedDocument();
 
     const decision = await checkForUpdate(phone("1.0.1"));

@@ -2,6 +2,7 @@ import * as deconstruct from "./deconstruct/route";
 import * as reframe from "./reframe/route";
 import * as socratic from "./socratic/route";
 import { jsonPost } from "@/test/vendors/aiServiceOverHttp";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 
 // What every AI endpoint refuses alike, before any engine is asked.
 const ROUTES = [
@@ -14,8 +15,8 @@ const ROUTES = [
   },
 ];
 
-beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
-afterEach(() => vi.unstubAllEnvs());
+beforeEach(() => stubServerEnv("AI_API_KEY", ""));
+afterEach(() => unstubServerEnv());
 
 describe.each(ROUTES)("/api/$name/", ({ name, route, body }) => {
   it.each(["GET", "PUT", "PATCH", "DELETE"] as const)(

@@ -1,5 +1,6 @@
 import { version } from "../../../package.json";
 import { GET, OPTIONS } from "./route";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 
 const URL_OF_DOCUMENT = "http://app.test/version.json";
 const PHONE_ORIGIN = "https://localhost";
@@ -11,7 +12,7 @@ function request(method: string, origin?: string, headers: Record<string, string
   });
 }
 
-afterEach(() => vi.unstubAllEnvs());
+afterEach(() => unstubServerEnv());
 
 describe("GET /version.json", () => {
   it("serves the shipped document when nothing is set, never to be cached", async () => {
@@ -34,11 +35,11 @@ describe("GET /version.json", () => {
   });
 
   it("serves the deployment's settings", async () => {
-    vi.stubEnv("APP_LATEST_VERSION", "1.1.0");
-    vi.stubEnv("APP_MIN_VERSION", " 1.0.0 ");
-    vi.stubEnv("APP_UPDATE_URL", "https://dl.korvane.test/k-1.1.0.apk");
-    vi.stubEnv("APP_RELEASE_NOTES", "1. 新的呼吸引导| |2. 更快的启动|");
-    vi.stubEnv("APP_FORCE_UPDATE", "FALSE");
+    stubServerEnv("APP_LATEST_VERSION", "1.1.0");
+    stubServerEnv("APP_MIN_VERSION", " 1.0.0 ");
+    stubServerEnv("APP_UPDATE_URL", "https://dl.korvane.test/k-1.1.0.apk");
+    stubServerEnv("APP_RELEASE_NOTES", "1. 新的呼吸引导| |2. 更快的启动|");
+    stubServerEnv("APP_FORCE_UPDATE", "FALSE");
 
     expect(await GET(request("GET")).json()).toEqual({
       latestVersion: "1.1.0",
@@ -50,7 +51,7 @@ describe("GET /version.json", () => {
   });
 
   it.each(["", "yes", "0"])("keeps the update forced for the unclear flag %j", async (value) => {
-    vi.stubEnv("APP_FORCE_UPDATE", value);
+    stubServerEnv("APP_FORCE_UPDATE", value);
 
     expect((await GET(request("GET")).json()).forceUpdate).toBe(true);
   });
@@ -64,7 +65,7 @@ describe("GET /version.json", () => {
   });
 
   it("follows CORS_ORIGINS", () => {
-    vi.stubEnv("CORS_ORIGINS", "https://shell.korvane.test");
+    stubServerEnv("CORS_ORIGINS", "https://shell.korvane.test");
 
     expect(GET(request("GET", PHONE_ORIGIN)).headers.get("access-control-allow-origin")).toBe(null);
     expect(

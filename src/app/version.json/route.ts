@@ -1,7 +1,7 @@
 import { corsHeaders, preflightResponse } from "@/server/http/cors";
 import { serverSettings } from "@/server/settings";
 
-// Read per request: a changed deployment setting must reach the phones without a rebuild.
+// Served at run time: a changed deployment setting must reach the phones without a rebuild.
 export const dynamic = "force-dynamic";
 
 export function GET(request: Request): Response {

@@ -2,9 +2,10 @@ import { AI_SERVICE_URL, answerChats } from "@/test/vendors/aiService";
 import { z } from "zod";
 import { jsonAnswerFormat } from "@/server/ai/openAiJsonChat";
 import { createAiEndpoint, type AiEndpointDefinition } from "./aiEndpoint";
-import { createRateLimiter } from "./rateLimit";
+import { createRateLimiter, type RateLimitVerdict } from "./rateLimit";
 import { createAnswerCache, createMemoryAnswerStore } from "./answerCache";
 import { createRedisGuard } from "@/server/store/redisGuard";
+import { deferred } from "@/test/deferred";
 import { serverSettings, type ServerSettings } from "@/server/settings";
 
 const SETTINGS: ServerSettings = {
@@ -236,5 +237,59 @@ describe("createAiEndpoint", () => {
 
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await other.post(post({ input: "问" }))).status).toBe(200);
+  });
+
+  it("reads the cached answer while the count is still out, and serves it once counted", async () => {
+    const { definition } = echoEndpoint();
+    definition.cacheKey = (input) => [input];
+    const seen = answerChats(JSON.stringify({ result: "online:问" }));
+    const base = services("sk-test");
+    const events: string[] = [];
+    const verdict = deferred<RateLimitVerdict>();
+    let hold = false;
+    const endpoint = createAiEndpoint(definition, {
+      ...base,
+      limiter: {
+        hit: (key, limit) => {
+          events.push("count");
+          return hold ? verdict.promise : base.limiter.hit(key, limit);
+        },
+      },
+      answers: {
+        ...base.answers,
+        stored: (key, schema) => {
+          events.push("read");
+          return base.answers.stored(key, schema);
+        },
+      },
+    });
+    await endpoint.post(post({ input: "问" }));
+    events.length = 0;
+    hold = true;
+
+    const answering = endpoint.post(post({ input: "问" }));
+    // One turn of the event loop: the body is read and the cached answer asked for by then.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(["count", "read"]);
+    verdict.resolve({ allowed: true });
+
+    const response = await answering;
+    expect(await response.json()).toEqual({ result: "online:问" });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("answers a client over its allowance 429 whatever its body, and asks no engine", async () => {
+    const { definition, offline } = echoEndpoint();
+    const endpoint = endpointWith(definition);
+    for (let index = 0; index < 5; index += 1) await endpoint.post(post({ input: "问" }));
+    offline.mockClear();
+
+    const statuses = [];
+    for (const body of [{ input: "问" }, { input: 7 }, { input: "" }]) {
+      statuses.push((await endpoint.post(post(body))).status);
+    }
+
+    expect(statuses).toEqual([429, 429, 429]);
+    expect(offline).not.toHaveBeenCalled();
   });
 });

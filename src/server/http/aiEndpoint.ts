@@ -42,7 +42,7 @@ export interface AiEndpointDefinition<Body, Input, Answer> {
 }
 
 export interface AiEndpointCollaborators {
-  // Read on every request, so a changed environment applies at once.
+  // The server's settings, read when a request needs them.
   settings: () => ServerSettings;
   // One for all endpoints: keys are the endpoint's name and the client's.
   limiter: { hit(key: string, limit: number): RateLimitVerdict | Promise<RateLimitVerdict> };
@@ -123,37 +123,69 @@ async function respond<Body, Input, Answer>(
     return errorResponse(403, "不接受来自其他网站的请求", cors);
   }
 
-  const verdict = await collaborators.limiter.hit(
-    `${definition.name}:${clientKeyOf(request)}`,
-    settings.rateLimitPerMinute,
-  );
+  // Counted while the body is read, so that with Redis the count and the cached answer's read go
+  // out in one round trip.
+  const [verdict, checked] = await Promise.all([
+    collaborators.limiter.hit(
+      `${definition.name}:${clientKeyOf(request)}`,
+      settings.rateLimitPerMinute,
+    ),
+    checkedBody(definition, request, settings, collaborators.answers),
+  ]);
   if (!verdict.allowed) {
     return errorResponse(429, "请求过于频繁，请稍后再试", {
       ...cors,
       "Retry-After": String(verdict.retryAfterSeconds),
     });
   }
+  if (!checked.ok) return errorResponse(checked.status, checked.error, cors);
 
-  const body = await readJsonBody(request, definition.maxBodyBytes);
-  if (!body.ok) return errorResponse(body.status, body.error, cors);
-  const parsed = definition.body.safeParse(body.value);
-  if (!parsed.success) {
-    const refusal = textRefusalOf(parsed.error);
-    return errorResponse(refusal?.status ?? 400, refusal?.error ?? definition.invalidBody, cors);
-  }
-  const accepted = definition.accept(parsed.data);
-  if (!accepted.ok) return errorResponse(accepted.status, accepted.error, cors);
-
-  const { input } = accepted;
+  const { input, cached } = checked;
   try {
     const answer =
       settings.aiApiKey === ""
         ? await definition.offline(input, request.signal)
-        : await serviceAnswer(definition, input, settings, collaborators.answers, request.signal);
+        : ((await cached?.stored) ??
+          (await serviceAnswer(definition, input, settings, collaborators.answers, {
+            key: cached?.key,
+            signal: request.signal,
+          })));
     return jsonResponse(200, answer, cors);
   } catch (error) {
     return failureResponse(definition.name, error, cors);
   }
+}
+
+type CheckedBody<Input, Answer> =
+  | { ok: false; status: number; error: string }
+  | { ok: true; input: Input; cached?: { key: string; stored: Promise<Answer | undefined> } };
+
+// The body read, parsed and accepted, with the read of its cached answer begun when the service
+// would be asked.
+async function checkedBody<Body, Input, Answer>(
+  definition: AiEndpointDefinition<Body, Input, Answer>,
+  request: Request,
+  settings: ServerSettings,
+  answers: AnswerCache,
+): Promise<CheckedBody<Input, Answer>> {
+  const body = await readJsonBody(request, definition.maxBodyBytes);
+  if (!body.ok) return body;
+  const parsed = definition.body.safeParse(body.value);
+  if (!parsed.success) {
+    const refusal = textRefusalOf(parsed.error);
+    return {
+      ok: false,
+      status: refusal?.status ?? 400,
+      error: refusal?.error ?? definition.invalidBody,
+    };
+  }
+  const accepted = definition.accept(parsed.data);
+  if (!accepted.ok || settings.aiApiKey === "" || definition.cacheKey === undefined) {
+    return accepted;
+  }
+  const decidedBy = JSON.stringify([settings.aiModel, ...definition.cacheKey(accepted.input)]);
+  const key = `korvane:answer:${definition.name}:${createHash("sha256").update(decidedBy).digest("hex")}`;
+  return { ...accepted, cached: { key, stored: answers.stored(key, definition.answer.schema) } };
 }
 
 async function serviceAnswer<Body, Input, Answer>(
@@ -161,7 +193,7 @@ async function serviceAnswer<Body, Input, Answer>(
   input: Input,
   settings: ServerSettings,
   answers: AnswerCache,
-  signal: AbortSignal,
+  { key, signal }: { key: string | undefined; signal: AbortSignal },
 ): Promise<Answer> {
   const ask = async (bound: AbortSignal) => {
     const answer = await requestJsonAnswer(
@@ -172,10 +204,9 @@ async function serviceAnswer<Body, Input, Answer>(
     );
     return definition.settle ? definition.settle(input, answer) : answer;
   };
-  if (definition.cacheKey === undefined) return ask(signal);
-  const decidedBy = JSON.stringify([settings.aiModel, ...definition.cacheKey(input)]);
+  if (key === undefined) return ask(signal);
   return answers.answer({
-    key: `korvane:answer:${definition.name}:${createHash("sha256").update(decidedBy).digest("hex")}`,
+    key,
     ttlSeconds: settings.aiCacheTtlSeconds,
     schema: definition.answer.schema,
     compute: ask,

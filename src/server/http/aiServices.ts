@@ -16,7 +16,7 @@ const guard = createRedisGuard({
   warn: (message) => console.warn(message),
 });
 
-// Read per request like every setting; the client for an address is made once.
+// The client for an address is made once.
 function configuredRedis() {
   const url = serverSettings().redisUrl;
   return url === "" ? undefined : redisStore(url);

@@ -32,18 +32,18 @@ const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 const schema = z.object({ text: z.string() });
 
-function memoryCache(now = () => 0) {
-  return createAnswerCache({
-    store: () => undefined,
-    local: createMemoryAnswerStore({ maxEntries: 10, now }),
-    guard: createRedisGuard({
-      deadlineMs: 50,
-      backOffMs: 1000,
-      warnEveryMs: 60_000,
-      now,
-      warn: vi.fn(),
-    }),
+function quietGuard(now = () => 0) {
+  return createRedisGuard({
+    deadlineMs: 50,
+    backOffMs: 1000,
+    warnEveryMs: 60_000,
+    now,
+    warn: vi.fn(),
   });
+}
+
+function memoryCache(now = () => 0, local = createMemoryAnswerStore({ maxEntries: 10, now })) {
+  return createAnswerCache({ store: () => undefined, local, guard: quietGuard(now) });
 }
 
 // A model call the test ends when it likes.
@@ -148,5 +148,28 @@ describe("createAnswerCache", () => {
     expect(await cache.answer({ ...request, compute: async () => ({ text: "新" }) })).toEqual({
       text: "新",
     });
+  });
+
+  it.each([
+    ["nothing stored", undefined, undefined],
+    ["an answer that still matches", { text: "旧" }, { text: "旧" }],
+    ["an answer that no longer matches", { pulses: [] }, undefined],
+  ])("gives the stored answer without computing one: %s", async (_case, kept, expected) => {
+    const local = createMemoryAnswerStore({ maxEntries: 10, now: () => 0 });
+    if (kept !== undefined) local.write("k", JSON.stringify(kept), 60);
+
+    expect(await memoryCache(() => 0, local).stored("k", schema)).toEqual(expected);
+  });
+
+  it("takes a store that cannot be reached as holding nothing", async () => {
+    const cache = createAnswerCache({
+      store: () => {
+        throw new Error("no such address");
+      },
+      local: createMemoryAnswerStore({ maxEntries: 10, now: () => 0 }),
+      guard: quietGuard(),
+    });
+
+    expect(await cache.stored("k", schema)).toBeUndefined();
   });
 });

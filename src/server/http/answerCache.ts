@@ -40,6 +40,9 @@ export interface AnswerRequest<T> {
 }
 
 export interface AnswerCache {
+  // The stored answer for key, if there is one that still matches schema; nothing is computed. A
+  // failed read is a miss.
+  stored<T>(key: string, schema: z.ZodType<T>): Promise<T | undefined>;
   // A cached answer for key, else the one compute gives, which is cached. Concurrent callers with
   // one key share one compute; it is stopped only once all of them have gone. Failures are not
   // cached.
@@ -107,6 +110,13 @@ export function createAnswerCache(options: {
   }
 
   return {
+    async stored(key, schema) {
+      try {
+        return decode(await read(key), schema);
+      } catch {
+        return undefined;
+      }
+    },
     async answer<T>({ key, ttlSeconds, schema, compute, signal }: AnswerRequest<T>): Promise<T> {
       let flight = flights.get(key);
       if (flight === undefined) {

@@ -3,6 +3,9 @@ import { startChatStub, type ChatReply, type ChatStub } from "@/test/vendors/aiS
 type Route = typeof import("./route");
 let GET: Route["GET"], PUT: Route["PUT"], PATCH: Route["PATCH"], DELETE: Route["DELETE"];
 let POST: Route["POST"], OPTIONS: Route["OPTIONS"];
+// Of the same fresh modules as the route, so they reach its settings.
+type ServerEnv = typeof import("@/test/serverEnv");
+let stubServerEnv: ServerEnv["stubServerEnv"], unstubServerEnv: ServerEnv["unstubServerEnv"];
 
 const KEY = "sk-test-3f9a1c7e5b";
 const ENDPOINT = "http://app.test/api/deconstruct/";
@@ -20,18 +23,19 @@ beforeEach(async () => {
   // A fresh process each test: its own rate limit and answer cache.
   vi.resetModules();
   ({ GET, PUT, PATCH, DELETE, POST, OPTIONS } = await import("./route"));
+  ({ stubServerEnv, unstubServerEnv } = await import("@/test/serverEnv"));
   stub = await startChatStub(VALID);
-  vi.stubEnv("AI_API_KEY", KEY);
-  vi.stubEnv("AI_BASE_URL", stub.baseUrl);
-  vi.stubEnv("AI_MODEL", "stub-model");
-  vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
-  vi.stubEnv("AI_TIMEOUT_MS", "2000");
-  vi.stubEnv("RATE_LIMIT_PER_MINUTE", "30");
-  vi.stubEnv("CORS_ORIGINS", "capacitor://localhost,https://shell.example");
+  stubServerEnv("AI_API_KEY", KEY);
+  stubServerEnv("AI_BASE_URL", stub.baseUrl);
+  stubServerEnv("AI_MODEL", "stub-model");
+  stubServerEnv("AI_RESPONSE_FORMAT", "json_schema");
+  stubServerEnv("AI_TIMEOUT_MS", "2000");
+  stubServerEnv("RATE_LIMIT_PER_MINUTE", "30");
+  stubServerEnv("CORS_ORIGINS", "capacitor://localhost,https://shell.example");
 });
 
 afterEach(async () => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   await stub.close();
 });
 
@@ -62,7 +66,7 @@ function silenceErrors() {
 }
 
 describe("POST /api/deconstruct/ on the offline engine", () => {
-  beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
+  beforeEach(() => stubServerEnv("AI_API_KEY", ""));
 
   it("answers a task with pulses as uncached UTF-8 JSON", async () => {
     const response = await post({ task: "写周报", depth: 0 });
@@ -132,7 +136,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
   );
 
   it("takes JSON named with any case and a charset", async () => {
-    vi.stubEnv("AI_API_KEY", "");
+    stubServerEnv("AI_API_KEY", "");
     const response = await post(
       { task: "写周报", depth: 0 },
       { headers: { "content-type": "Application/JSON; charset=utf-8" } },
@@ -154,7 +158,7 @@ describe("POST /api/deconstruct/ with bad input", () => {
   );
 
   it("limits each client per minute and says when to come back", async () => {
-    vi.stubEnv("RATE_LIMIT_PER_MINUTE", "2");
+    stubServerEnv("RATE_LIMIT_PER_MINUTE", "2");
     const from = (ip: string) => ({ headers: { "x-forwarded-for": ip } });
 
     await post({ task: "写周报", depth: 0 }, from("203.0.113.77"));
@@ -296,7 +300,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
   });
 
   it("uses JSON mode when so configured and asks for finer steps of a stuck action", async () => {
-    vi.stubEnv("AI_RESPONSE_FORMAT", "json_object");
+    stubServerEnv("AI_RESPONSE_FORMAT", "json_object");
 
     const response = await post({ task: "列出三个要点", depth: 1, isFineGrained: true });
 
@@ -392,7 +396,7 @@ describe("POST /api/deconstruct/ through an OpenAI-compatible service", () => {
       [{ content: "{", delayMs: 180 }, { delayMs: 180 }],
     ],
   ])("answers 504 when %s", async (_case, slow: ChatReply[]) => {
-    vi.stubEnv("AI_TIMEOUT_MS", "250");
+    stubServerEnv("AI_TIMEOUT_MS", "250");
     const errors = silenceErrors();
     stub.replies.push(...slow);
     const started = Date.now();
@@ -465,7 +469,7 @@ describe("POST /api/deconstruct/ answers from the cache", () => {
     ["another model", task, { AI_MODEL: "other-model" }],
   ])("asks again for %s", async (_case, body, env: Record<string, string>) => {
     await post(task);
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    for (const [name, value] of Object.entries(env)) stubServerEnv(name, value);
 
     expect((await post(body)).status).toBe(200);
     expect(stub.seen).toHaveLength(2);

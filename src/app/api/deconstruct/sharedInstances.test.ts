@@ -55,6 +55,13 @@ describeWithRedis("two app server instances sharing one Redis", () => {
 
   const task = { task: "写周报", depth: 0 };
 
+  // Each instance reads its environment when it starts: both start again with a key.
+  async function restartWithAiKey() {
+    vi.stubEnv("AI_API_KEY", "sk-test");
+    for (const { close } of instances) close();
+    instances = [await instance(), await instance()];
+  }
+
   it("share a client's allowance instead of each granting it", async () => {
     const [a, b] = instances as [Instance, Instance];
 
@@ -92,7 +99,7 @@ describeWithRedis("two app server instances sharing one Redis", () => {
   });
 
   it("answer a task either has broken down from the cache, kept for AI_CACHE_TTL_S", async () => {
-    vi.stubEnv("AI_API_KEY", "sk-test");
+    await restartWithAiKey();
     const [a, b] = instances as [Instance, Instance];
 
     const first = await post(a, task);
@@ -107,5 +114,21 @@ describeWithRedis("two app server instances sharing one Redis", () => {
     const ttl = Number(await redis.cli("TTL", key ?? ""));
     expect(ttl).toBeGreaterThan(590);
     expect(ttl).toBeLessThanOrEqual(600);
+  });
+
+  it("count a request and read its cached answer in one round trip to Redis", async () => {
+    await restartWithAiKey();
+    const a = instances[0] as Instance;
+    await post(a, task);
+    // The read events Redis has handled; asking costs some of its own, counted first.
+    const reads = async () =>
+      Number(/total_reads_processed:(\d+)/.exec(await redis.cli("INFO", "stats"))?.[1]);
+    const first = await reads();
+    const asking = (await reads()) - first;
+    const before = await reads();
+
+    expect((await post(a, task)).status).toBe(200);
+    expect((await reads()) - before - asking).toBe(1);
+    expect(model.seen).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 
 const ENDPOINT = "http://app.test/api/reframe/";
 const ANSWER = "### 经济学家\n\n代价。\n\n### 哲学家\n\n意义。";
@@ -8,22 +9,22 @@ let stub: ChatStub;
 
 beforeEach(async () => {
   stub = await startChatStub(JSON.stringify({ result: ANSWER }));
-  vi.stubEnv("AI_API_KEY", "sk-test-7c1d");
-  vi.stubEnv("AI_BASE_URL", stub.baseUrl);
-  vi.stubEnv("AI_MODEL", "stub-model");
-  vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
-  vi.stubEnv("AI_TIMEOUT_MS", "2000");
+  stubServerEnv("AI_API_KEY", "sk-test-7c1d");
+  stubServerEnv("AI_BASE_URL", stub.baseUrl);
+  stubServerEnv("AI_MODEL", "stub-model");
+  stubServerEnv("AI_RESPONSE_FORMAT", "json_schema");
+  stubServerEnv("AI_TIMEOUT_MS", "2000");
 });
 
 afterEach(async () => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   await stub.close();
 });
 
 const post = (body: unknown) => POST(jsonPost(ENDPOINT, body));
 
 describe("POST /api/reframe/ on the offline engine", () => {
-  beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
+  beforeEach(() => stubServerEnv("AI_API_KEY", ""));
 
   it("writes one section per chosen expert, in the order chosen", async () => {
     const response = await post({ input: "  考研复习效率很低  ", experts: ["经济学家", "哲学家"] });

@@ -1,6 +1,7 @@
 import { SOCRATIC_STAGES } from "@/lib/socraticStages";
 import { jsonPost, startChatStub, type ChatStub } from "@/test/vendors/aiServiceOverHttp";
 import { POST } from "./route";
+import { stubServerEnv, unstubServerEnv } from "@/test/serverEnv";
 
 const ENDPOINT = "http://app.test/api/socratic/";
 
@@ -10,15 +11,15 @@ beforeEach(async () => {
   stub = await startChatStub(
     JSON.stringify({ result: "你默认了什么？", nextState: "ASSUMPTIONS", isFinished: false }),
   );
-  vi.stubEnv("AI_API_KEY", "sk-test-9e4b");
-  vi.stubEnv("AI_BASE_URL", stub.baseUrl);
-  vi.stubEnv("AI_MODEL", "stub-model");
-  vi.stubEnv("AI_RESPONSE_FORMAT", "json_schema");
-  vi.stubEnv("AI_TIMEOUT_MS", "2000");
+  stubServerEnv("AI_API_KEY", "sk-test-9e4b");
+  stubServerEnv("AI_BASE_URL", stub.baseUrl);
+  stubServerEnv("AI_MODEL", "stub-model");
+  stubServerEnv("AI_RESPONSE_FORMAT", "json_schema");
+  stubServerEnv("AI_TIMEOUT_MS", "2000");
 });
 
 afterEach(async () => {
-  vi.unstubAllEnvs();
+  unstubServerEnv();
   await stub.close();
 });
 
@@ -34,7 +35,7 @@ const turn = (history: Message[], state: string) => ({
 });
 
 describe("POST /api/socratic/ on the offline engine", () => {
-  beforeEach(() => vi.stubEnv("AI_API_KEY", ""));
+  beforeEach(() => stubServerEnv("AI_API_KEY", ""));
 
   it("walks the seven stages one turn at a time and reports with the user's own answers", async () => {
     const answers = SOCRATIC_STAGES.map((_stage, index) => `第${index + 1}个回答关于拖延`);
