@@ -19,145 +19,167 @@ import {
   THEMES,
 } from "./support";
 
-// One page per theme and width walks every screen; each screen's serious findings and its controls
-// with a hit area under 44 × 44 px are gathered under its name, so one run shows all of them at
-// once. A page error or console error anywhere on the way fails the walk too. Each scan takes a
-// second or two, hence the budget.
-test.describe.configure({ timeout: 300_000 });
+// Every screen in every theme at both widths, in three walks a page each: the entry, the tools and
+// the settings; a session; the stored states. Each screen's serious findings and its controls with
+// a hit area under 44 × 44 px are gathered under its name, so one run shows all of them at once. A
+// page error or console error anywhere on the way fails the walk too. Each scan takes a second or
+// two, hence the budget.
+test.describe.configure({ timeout: 180_000 });
+
+type Scan = (screen: string, shown: Locator) => Promise<void>;
+type Walk = (page: Page, scan: Scan, theme: string, narrow: boolean) => Promise<void>;
+
+const button = (page: Page, name: string | RegExp, within: Page | Locator = page) =>
+  within.getByRole("button", { name, exact: typeof name === "string" });
+
+const entryToolsAndSettings: Walk = async (page, scan, theme, narrow) => {
+  await seedTheme(page, theme);
+  await page.goto("/");
+
+  await scan("landing", button(page, "进入系统"));
+  await passLanding(page);
+  await scan("sign-in: e-mail", button(page, "建立连接"));
+  await button(page, "没有账号？立即注册").click();
+  await scan("sign-in: sign-up", button(page, "初始化身份"));
+  await button(page, "手机验证码登录").click();
+  await page.getByLabel("手机号码").fill("13800000000");
+  await scan("sign-in: phone", button(page, "发送验证码"));
+  await button(page, "发送验证码").click();
+  const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
+  await scan("confirm dialog on sign-in", failure);
+  await button(page, "关闭", failure).click();
+  await expect(failure).toHaveCount(0);
+
+  await button(page, "跳过验证 (离线模式)").click();
+  await scan("tunnel", button(page, "分形处理器"));
+  await button(page, "分形处理器").click();
+  const processor = page.getByRole("dialog", { name: "分形处理器" });
+  await scan("fractal processor", processor);
+  await button(page, "关闭", processor).click();
+  await expect(button(page, "启动神经分形")).toHaveCount(0);
+
+  await button(page, "菜单").click();
+  const menu = narrow ? page : page.getByRole("navigation");
+  await scan("navigation menu", button(page, "问答", menu).last());
+  await button(page, "问答", menu).last().click();
+  const cognition = page.getByRole("group", { name: "认知工具" });
+  await scan("cognition: reframer", cognition);
+  await button(page, "笔记", cognition).click();
+  await scan("cognition: notes", button(page, "笔记", cognition));
+  await button(page, "历史", cognition).click();
+  await scan("cognition: history", button(page, "历史", cognition));
+
+  await openTab(page, "探索");
+  const socratic = page.getByRole("group", { name: "苏格拉底工具" });
+  await scan("socratic: inquiry", socratic);
+  await button(page, "档案", socratic).click();
+  await scan("socratic: history", button(page, "档案", socratic));
+
+  await openTab(page, "档案");
+  await scan("dungeon archive", page.locator('[data-view="main"]'));
+
+  await openTab(page, "设置");
+  await scan("settings: theme", button(page, "主题"));
+  await button(page, "音频").click();
+  await scan("settings: audio", button(page, "音频"));
+  await button(page, "信息").click();
+  await scan("settings: information", button(page, "提交反馈"));
+  await button(page, "提交反馈").click();
+  const feedback = page.getByRole("dialog", { name: "用户反馈" });
+  await scan("feedback form", feedback);
+  await button(page, "关闭", feedback).click();
+  await expect(feedback).toHaveCount(0);
+  await button(page, "清理缓存").click();
+  const ask = page.getByRole("alertdialog", { name: "清理缓存" });
+  await scan("confirm dialog", ask);
+  await button(page, "保留", ask).click();
+  await expect(ask).toHaveCount(0);
+};
+
+const aSession: Walk = async (page, scan, theme) => {
+  await seedTheme(page, theme);
+  await enterAsGuest(page);
+  await startTask(page, "整理书桌");
+  await scan("breathing", page.getByText("吸-吸-呼"));
+  await button(page, /跳过引导/).click();
+  await scan("execution", button(page, "完成动作"));
+  await page.keyboard.press("Escape");
+  await scan("breaker: intervention", page.getByText("Neural Overload"));
+  await button(page, /系统重置/).click();
+  await scan("breaker: deconstruct", button(page, /申请撤退/));
+  await button(page, /申请撤退/).click();
+  await scan("breaker: retreat", page.getByText("Emergency Exit"));
+  await button(page, /彻底放弃/).click();
+  await scan("review lab", page.getByText("复盘实验室"));
+  await button(page, "回到主页面").click();
+
+  await startTask(page, "回复一封邮件");
+  const reward = page.getByText("MISSION COMPLETE");
+  for (let pulse = 0; !(await reward.isVisible()); pulse += 1) {
+    await button(page, /跳过引导/).click();
+    await button(page, "完成动作").click();
+    if (pulse === 0) await scan("completion effect", page.locator("[data-effect]"));
+    await expect(reward.or(button(page, /跳过引导/))).toBeVisible({ timeout: 10_000 });
+  }
+  await scan("reward", button(page, /Continue Neural Link/));
+  await button(page, /Continue Neural Link/).click();
+};
+
+// A finished task with its details open, a dialogue under way with a report.
+const storedStates: Walk = async (page, scan, theme) => {
+  await seedTheme(page, theme);
+  await enterAsGuest(page);
+  await addFinishedTask(page);
+  await storeSocraticDialogue(page);
+  await page.reload();
+  await enterMainView(page);
+  await openTab(page, "档案");
+  const archive = page.getByRole("region", { name: "任务档案库" });
+  const finished = archive
+    .locator("article")
+    .filter({ has: page.getByRole("heading", { name: "整理书桌并把" }) });
+  await button(page, "查看详情", finished).click();
+  await scan("dungeon archive: details", archive.getByText("清空桌面"));
+  await openTab(page, "探索");
+  const socratic = page.getByRole("group", { name: "苏格拉底工具" });
+  await button(page, "问询", socratic).click();
+  await scan("socratic: dialogue", page.getByRole("log", { name: "对话" }));
+  await button(page, "档案", socratic).click();
+  await page.getByText("4 轮对话").click();
+  await scan("socratic: report", page.getByRole("heading", { name: "七、核心反思" }));
+};
+
+const WALKS: [string, Walk][] = [
+  ["the entry, the tools and the settings", entryToolsAndSettings],
+  ["a session", aSession],
+  ["the stored states", storedStates],
+];
 
 for (const theme of THEMES) {
   for (const size of [SMALL, LARGE]) {
-    test.describe(() => {
-      test.use({ viewport: size });
+    for (const [name, walk] of WALKS) {
+      test.describe(() => {
+        test.use({ viewport: size });
 
-      test(`every screen of the ${theme} theme at ${size.width} px has no serious accessibility violations`, async ({
-        page,
-      }) => {
-        const found: Record<string, string[]> = {};
-        const scan = async (screen: string, shown: Locator) => {
-          await expect(shown).toBeVisible();
-          await settle(page);
-          await animationsEnded(page);
-          const violations = await seriousViolations(page);
-          const small = (await smallHitAreas(page)).map(
-            (control) => `hit area under 44 px: ${control}`,
-          );
-          if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
-        };
-        const button = (name: string | RegExp, within: Page | Locator = page) =>
-          within.getByRole("button", { name, exact: typeof name === "string" });
-        const narrow = size.width < 768;
-
-        await seedTheme(page, theme);
-        await page.goto("/");
-
-        await scan("landing", button("进入系统"));
-        await passLanding(page);
-        await scan("sign-in: e-mail", button("建立连接"));
-        await button("没有账号？立即注册").click();
-        await scan("sign-in: sign-up", button("初始化身份"));
-        await button("手机验证码登录").click();
-        await page.getByLabel("手机号码").fill("13800000000");
-        await scan("sign-in: phone", button("发送验证码"));
-        await button("发送验证码").click();
-        const failure = page.getByRole("alertdialog", { name: "未配置账号服务" });
-        await scan("confirm dialog on sign-in", failure);
-        await button("关闭", failure).click();
-        await expect(failure).toHaveCount(0);
-
-        await button("跳过验证 (离线模式)").click();
-        await scan("tunnel", button("分形处理器"));
-        await button("分形处理器").click();
-        const processor = page.getByRole("dialog", { name: "分形处理器" });
-        await scan("fractal processor", processor);
-        await button("关闭", processor).click();
-        await expect(button("启动神经分形")).toHaveCount(0);
-
-        await button("菜单").click();
-        const menu = narrow ? page : page.getByRole("navigation");
-        await scan("navigation menu", button("问答", menu).last());
-        await button("问答", menu).last().click();
-        const cognition = page.getByRole("group", { name: "认知工具" });
-        await scan("cognition: reframer", cognition);
-        await button("笔记", cognition).click();
-        await scan("cognition: notes", button("笔记", cognition));
-        await button("历史", cognition).click();
-        await scan("cognition: history", button("历史", cognition));
-
-        await openTab(page, "探索");
-        const socratic = page.getByRole("group", { name: "苏格拉底工具" });
-        await scan("socratic: inquiry", socratic);
-        await button("档案", socratic).click();
-        await scan("socratic: history", button("档案", socratic));
-
-        await openTab(page, "档案");
-        await scan("dungeon archive", page.locator('[data-view="main"]'));
-
-        await openTab(page, "设置");
-        await scan("settings: theme", button("主题"));
-        await button("音频").click();
-        await scan("settings: audio", button("音频"));
-        await button("信息").click();
-        await scan("settings: information", button("提交反馈"));
-        await button("提交反馈").click();
-        const feedback = page.getByRole("dialog", { name: "用户反馈" });
-        await scan("feedback form", feedback);
-        await button("关闭", feedback).click();
-        await expect(feedback).toHaveCount(0);
-        await button("清理缓存").click();
-        const ask = page.getByRole("alertdialog", { name: "清理缓存" });
-        await scan("confirm dialog", ask);
-        await button("保留", ask).click();
-        await expect(ask).toHaveCount(0);
-
-        await openTab(page, "隧道");
-        await startTask(page, "整理书桌");
-        await scan("breathing", page.getByText("吸-吸-呼"));
-        await button(/跳过引导/).click();
-        await scan("execution", button("完成动作"));
-        await page.keyboard.press("Escape");
-        await scan("breaker: intervention", page.getByText("Neural Overload"));
-        await button(/系统重置/).click();
-        await scan("breaker: deconstruct", button(/申请撤退/));
-        await button(/申请撤退/).click();
-        await scan("breaker: retreat", page.getByText("Emergency Exit"));
-        await button(/彻底放弃/).click();
-        await scan("review lab", page.getByText("复盘实验室"));
-        await button("回到主页面").click();
-
-        await startTask(page, "回复一封邮件");
-        const reward = page.getByText("MISSION COMPLETE");
-        for (let pulse = 0; !(await reward.isVisible()); pulse += 1) {
-          await button(/跳过引导/).click();
-          await button("完成动作").click();
-          if (pulse === 0) await scan("completion effect", page.locator("[data-effect]"));
-          await expect(reward.or(button(/跳过引导/))).toBeVisible({ timeout: 10_000 });
-        }
-        await scan("reward", button(/Continue Neural Link/));
-        await button(/Continue Neural Link/).click();
-
-        // Stored states: a finished task with its details open, a dialogue under way with a report.
-        await addFinishedTask(page);
-        await storeSocraticDialogue(page);
-        await page.reload();
-        await enterMainView(page);
-        await openTab(page, "档案");
-        const archive = page.getByRole("region", { name: "任务档案库" });
-        const finished = archive
-          .locator("article")
-          .filter({ has: page.getByRole("heading", { name: "整理书桌并把" }) });
-        await button("查看详情", finished).click();
-        await scan("dungeon archive: details", archive.getByText("清空桌面"));
-        await openTab(page, "探索");
-        await button("问询", socratic).click();
-        await scan("socratic: dialogue", page.getByRole("log", { name: "对话" }));
-        await button("档案", socratic).click();
-        await page.getByText("4 轮对话").click();
-        await scan("socratic: report", page.getByRole("heading", { name: "七、核心反思" }));
-
-        expect(found).toEqual({});
+        test(`${name} of the ${theme} theme at ${size.width} px: no serious accessibility violations`, async ({
+          page,
+        }) => {
+          const found: Record<string, string[]> = {};
+          const scan: Scan = async (screen, shown) => {
+            await expect(shown).toBeVisible();
+            await settle(page);
+            await animationsEnded(page);
+            const violations = await seriousViolations(page);
+            const small = (await smallHitAreas(page)).map(
+              (control) => `hit area under 44 px: ${control}`,
+            );
+            if (violations.length + small.length > 0) found[screen] = [...violations, ...small];
+          };
+          await walk(page, scan, theme, size.width < 768);
+          expect(found).toEqual({});
+        });
       });
-    });
+    }
   }
 }
 
