@@ -6,7 +6,7 @@ import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
 import { localJson } from "@/data/localJson";
-import { systemTimers } from "@/lib/timers";
+import { whenIdle } from "@/lib/timers";
 import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
@@ -32,11 +32,7 @@ export function AppShell() {
 
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
-  useEffect(() => {
-    const idle =
-      window.requestIdleCallback ?? ((run: () => void) => systemTimers.setTimeout(run, 1500));
-    idle(preloadSessionScreens);
-  }, []);
+  useEffect(() => whenIdle(preloadSessionScreens), []);
 
   useEffect(() => listenToBackButton(() => backLayers.back(leaveApp)), []);
 
