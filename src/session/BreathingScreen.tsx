@@ -2,6 +2,7 @@ import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/reac
 import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { decorativeLoop } from "@/ui/decorativeLoop";
+import { useScreenShown } from "@/ui/screenShown";
 import { useRevealAfter } from "@/ui/useRevealAfter";
 import { useTimers } from "@/ui/useTimers";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
@@ -62,9 +63,10 @@ function useIgnitionCue(isIgnition: boolean, still: boolean) {
 }
 
 export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps) {
+  const shown = useScreenShown();
   const skipRevealed = useRevealAfter(SKIP_REVEAL_MS);
   const step = STEPS.find(({ id }) => state.matches({ BREATHING: id }));
-  useIgnitionCue(step?.id === "IGNITION", useReducedMotion() === true);
+  useIgnitionCue(shown && step?.id === "IGNITION", useReducedMotion() === true);
 
   return (
     <section
@@ -78,7 +80,7 @@ export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps
               key={step.id}
               variants={panelVariants}
               initial="hidden"
-              animate="shown"
+              animate={shown ? "shown" : "hidden"}
               exit="hidden"
               className="absolute inset-0 flex flex-col items-center"
             >
