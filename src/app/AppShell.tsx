@@ -10,6 +10,7 @@ import { whenIdle } from "@/lib/timers";
 import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
+import { loadBreathingFaces } from "@/session/breathingWords";
 import { useSessionController } from "@/session/useSessionController";
 import { useAuthController } from "@/shell/useAuthController";
 import { useShellStartup } from "@/shell/useShellStartup";
@@ -33,6 +34,17 @@ export function AppShell() {
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
   useEffect(() => whenIdle(preloadSessionScreens), []);
+
+  // The breathing screen's faces arrive before a start, not while the screen fades in; again for
+  // each theme, whose family they are in.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (!document.fonts) return;
+        void loadBreathingFaces(document.fonts, getComputedStyle(document.body).fontFamily);
+      }),
+    [themeId],
+  );
 
   useEffect(() => listenToBackButton(() => backLayers.back(leaveApp)), []);
 
