@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence, m } from "motion/react";
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useDeferredValue, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
@@ -127,6 +127,9 @@ function MainView({
   const inReview = machine.matches("REVIEW_LAB");
   const stateKey = JSON.stringify(machine.value);
   const contentKey = contentKeyOf(machine);
+  // The background stills its loops in the render that builds the breathing screen, not in the
+  // tap's own task.
+  const breathing = useDeferredValue(contentKey === "breathing");
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
   const activeTab = useStore(ui, (state) => state.activeTab);
@@ -138,7 +141,7 @@ function MainView({
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
       <BackgroundLayer
         themeId={themeId}
-        hideAnimation={hidesBackgroundAnimation(themeId, machine.matches("BREATHING"))}
+        hideAnimation={hidesBackgroundAnimation(themeId, breathing)}
       />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
