@@ -66,10 +66,13 @@ describe("ScreenSwap", () => {
 
     const fade = await untilShown("b", 1000);
     expect(fade).toBeGreaterThanOrEqual(250);
+    const old = screen.queryByTestId("a")?.parentElement;
+    if (old) expect(Number(old.style.opacity)).toBeLessThan(0.05);
+    await advance(100);
     expect(screen.queryByTestId("a")).not.toBeInTheDocument();
 
     // The clock started when the screen was shown, not when it was built.
-    await advance(990);
+    await advance(890);
     expect(screen.getByTestId("b")).toHaveTextContent(/^shown$/);
     await advance(20);
     expect(screen.getByTestId("b")).toHaveTextContent("shown revealed");

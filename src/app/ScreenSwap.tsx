@@ -4,12 +4,16 @@ import { AnimatePresence, m, type Variants } from "motion/react";
 import { useDeferredValue, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { landFocus } from "@/ui/landFocus";
+import { useTimers } from "@/ui/useTimers";
 import { ScreenShown } from "@/ui/screenShown";
+
+const FADE_MS = 300;
+const fade = { duration: FADE_MS / 1000 };
 
 const variants: Variants = {
   hidden: { opacity: 0 },
-  shown: { opacity: 1 },
-  gone: { opacity: 0 },
+  shown: { opacity: 1, transition: fade },
+  gone: { opacity: 0, transition: fade },
 };
 
 interface Swap {
@@ -39,6 +43,7 @@ export function ScreenSwap({ screenKey, children }: { screenKey: string; childre
   }
   const shown = current.leaving.length === 0;
 
+  const timers = useTimers();
   // At once, before the old tree is taken down, so the new screen's fade is not held up by it.
   const gone = (key: string) =>
     flushSync(() =>
@@ -54,6 +59,10 @@ export function ScreenSwap({ screenKey, children }: { screenKey: string; childre
           initial="hidden"
           animate={shown ? "shown" : "hidden"}
           exit="gone"
+          // The clock ends the fade: motion reports its end only frames later on a busy page.
+          onAnimationStart={(definition) => {
+            if (definition === "gone") timers.later(FADE_MS, () => gone(screenKey));
+          }}
           onAnimationComplete={(definition) => {
             if (definition === "gone") gone(screenKey);
           }}
