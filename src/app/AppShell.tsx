@@ -10,7 +10,6 @@ import { whenIdle } from "@/lib/timers";
 import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
-import { loadBreathingFaces } from "@/session/breathingWords";
 import { useSessionController } from "@/session/useSessionController";
 import { useAuthController } from "@/shell/useAuthController";
 import { useShellStartup } from "@/shell/useShellStartup";
@@ -36,12 +35,18 @@ export function AppShell() {
   useEffect(() => whenIdle(preloadSessionScreens), []);
 
   // The breathing screen's faces arrive before a start, not while the screen fades in; again for
-  // each theme, whose family they are in.
+  // each theme, whose family they are in. Its words load with the screen's own chunk, not the
+  // shell's.
   useEffect(
     () =>
       whenIdle(() => {
         if (!document.fonts) return;
-        void loadBreathingFaces(document.fonts, getComputedStyle(document.body).fontFamily);
+        const family = getComputedStyle(document.body).fontFamily;
+        import("@/session/breathingWords")
+          .then(({ loadBreathingFaces }) => loadBreathingFaces(document.fonts, family))
+          .catch(() => {
+            // The screen loads its words again when it is drawn.
+          });
       }),
     [themeId],
   );
