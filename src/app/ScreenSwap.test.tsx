@@ -61,11 +61,12 @@ describe("ScreenSwap", () => {
     rerender(swap("b", <Probe name="b" />));
     await advance(0);
     expect(screen.getByTestId("b")).toHaveTextContent("waiting");
-    expect(layerOf("b")).toHaveStyle({ opacity: "0" });
+    expect(layerOf("b")).toHaveStyle({ opacity: "0", visibility: "hidden" });
     expect(screen.getByTestId("a")).toBeInTheDocument();
 
     const fade = await untilShown("b", 1000);
     expect(fade).toBeGreaterThanOrEqual(250);
+    expect(layerOf("b")).not.toHaveStyle({ visibility: "hidden" });
     const old = screen.queryByTestId("a")?.parentElement;
     if (old) expect(Number(old.style.opacity)).toBeLessThan(0.05);
     await advance(100);

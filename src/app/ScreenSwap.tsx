@@ -68,6 +68,8 @@ export function ScreenSwap({ screenKey, children }: { screenKey: string; childre
           }}
           ref={landFocus}
           tabIndex={-1}
+          // Laid out but out of reach until shown: no focus, no screen reader, no hit.
+          style={shown ? undefined : { visibility: "hidden" }}
           className="absolute inset-0 outline-none"
         >
           <ScreenShown value={shown}>{content}</ScreenShown>
