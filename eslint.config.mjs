@@ -56,8 +56,8 @@ const ownerOverrides = owners.map(({ files, packages }) => ({
 // Tests and src/test/ set these up themselves and are left out.
 const adapters = [
   {
-    names: ["setTimeout", "setInterval", "requestAnimationFrame"],
-    message: "Use TimerGroup / useTimers (src/lib/timers.ts, src/ui/useTimers.ts).",
+    names: ["setTimeout", "setInterval", "requestAnimationFrame", "requestIdleCallback"],
+    message: "Use TimerGroup / useTimers / whenIdle (src/lib/timers.ts, src/ui/useTimers.ts).",
     owners: ["src/lib/timers.ts"],
   },
   {

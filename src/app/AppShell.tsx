@@ -6,7 +6,7 @@ import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { leaveApp, listenToBackButton } from "@/platform/backButton";
 import { backLayers } from "@/ui/backLayers";
 import { localJson } from "@/data/localJson";
-import { systemTimers } from "@/lib/timers";
+import { whenIdle } from "@/lib/timers";
 import { confirm } from "@/shell/confirm";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition } from "./ShellComposition";
@@ -32,11 +32,24 @@ export function AppShell() {
 
   useEffect(() => tellRefusedWrites(localJson, confirm), []);
 
-  useEffect(() => {
-    const idle =
-      window.requestIdleCallback ?? ((run: () => void) => systemTimers.setTimeout(run, 1500));
-    idle(preloadSessionScreens);
-  }, []);
+  useEffect(() => whenIdle(preloadSessionScreens), []);
+
+  // The breathing screen's faces arrive before a start, not while the screen fades in; again for
+  // each theme, whose family they are in. Its words load with the screen's own chunk, not the
+  // shell's.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (!document.fonts) return;
+        const family = getComputedStyle(document.body).fontFamily;
+        import("@/session/breathingWords")
+          .then(({ loadBreathingFaces }) => loadBreathingFaces(document.fonts, family))
+          .catch(() => {
+            // The screen loads its words again when it is drawn.
+          });
+      }),
+    [themeId],
+  );
 
   useEffect(() => listenToBackButton(() => backLayers.back(leaveApp)), []);
 

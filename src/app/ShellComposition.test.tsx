@@ -1,7 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { LazyMotion, MotionGlobalConfig, domMax } from "motion/react";
 import { Profiler, type ComponentProps } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { createActor } from "xstate";
 import { createMockClient } from "@/data/mockBackend";
 import type { Pulse } from "@/data/dungeons";
@@ -12,6 +14,7 @@ import { AuthController } from "@/shell/authController";
 import { createShellUi, type ShellUi } from "@/session/shellUi";
 import { useSessionController } from "@/session/useSessionController";
 import type { TabId } from "@/ui/tabs";
+import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
 // Commits counted by React's Profiler: the navigation bar redraws with the main view, the
@@ -142,6 +145,16 @@ function renderShell(
       />
     </LazyMotion>,
   );
+}
+
+// React's scheduler took the page's own setImmediate when it loaded; a fake clock does not run it.
+const realSetImmediate = globalThis.setImmediate;
+
+// Lets React's scheduler run its tasks, one at a time, until the check holds (or a few hundred ran).
+async function schedulerTasks(done: () => boolean, limit = 300): Promise<void> {
+  for (let task = 0; task < limit && !done(); task += 1) {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  }
 }
 
 function layers(container: HTMLElement): string[] {
@@ -299,5 +312,50 @@ describe("what a keystroke in the processor redraws", () => {
     expect(field).toHaveValue("写周报");
     expect(commits.processor - before.processor).toBeGreaterThanOrEqual(3);
     expect(commits.shell).toBe(before.shell);
+  });
+});
+
+describe("starting a task", () => {
+  it("ends the idle view in the tap's own commit, and builds the breathing screen and stills the background after it", async () => {
+    // React's own scheduling, as in the page: the render after the tap's runs in a task of its own.
+    vi.stubGlobal("IS_REACT_ACT_ENVIRONMENT", false);
+    vi.useFakeTimers();
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    onTestFinished(() => {
+      flushSync(() => root.unmount());
+      host.remove();
+      vi.unstubAllGlobals();
+    });
+    const shell = (state: keyof typeof PATHS) => (
+      <LazyMotion features={domMax}>
+        <ShellComposition
+          view={viewOf(state)}
+          ui={createShellUi()}
+          actions={actions}
+          user={USER}
+          authPending={false}
+          auth={auth}
+          themeId="tech"
+          onSignOut={noop}
+        />
+      </LazyMotion>
+    );
+    // The shell's own warm-up, so the lazy screen draws in the render that asks for it. It stays
+    // loaded for the rest of the file, so this block comes last.
+    preloadSessionScreens();
+    await schedulerTasks(() => false, 20);
+    flushSync(() => root.render(shell("IDLE")));
+    await vi.advanceTimersByTimeAsync(1000);
+    const breathingHeading = () => within(host).queryByRole("heading", { name: "吸-吸-呼" });
+
+    flushSync(() => root.render(shell("BREATHING")));
+    expect(host.querySelector('[data-layer="navigation"]')).toBeNull();
+    expect(host.querySelector("[data-moving]")).not.toBeNull();
+    expect(breathingHeading()).toBeNull();
+
+    await schedulerTasks(() => breathingHeading() !== null);
+    expect(breathingHeading()).not.toBeNull();
+    expect(host.querySelector("[data-moving]")).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence, m } from "motion/react";
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useDeferredValue, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
@@ -34,6 +34,7 @@ import {
   SocraticExplorer,
 } from "./lazyScreens";
 import { ScreenBoundary } from "./ScreenBoundary";
+import { ScreenSwap } from "./ScreenSwap";
 import { StartupSplash } from "./StartupSplash";
 
 export type SessionActions = Pick<
@@ -125,6 +126,10 @@ function MainView({
   const inBreaker = machine.matches("CIRCUIT_BREAKER");
   const inReview = machine.matches("REVIEW_LAB");
   const stateKey = JSON.stringify(machine.value);
+  const contentKey = contentKeyOf(machine);
+  // The background stills its loops in the render that builds the breathing screen, not in the
+  // tap's own task.
+  const breathing = useDeferredValue(contentKey === "breathing");
   const currentTask = view.pulses[view.currentIndex]?.action_text;
   const visualMode = useUiSettingsStore((state) => state.config.visual_mode);
   const activeTab = useStore(ui, (state) => state.activeTab);
@@ -136,14 +141,14 @@ function MainView({
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
       <BackgroundLayer
         themeId={themeId}
-        hideAnimation={hidesBackgroundAnimation(themeId, machine.matches("BREATHING"))}
+        hideAnimation={hidesBackgroundAnimation(themeId, breathing)}
       />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
         <LazyLayer resetKey={`${stateKey}:${activeTab}`} layer="content">
-          <AnimatePresence mode="wait">
-            {content(view, activeTab, actions, themeId, user)}
-          </AnimatePresence>
+          <ScreenSwap screenKey={contentKey}>
+            {content(contentKey, view, activeTab, actions, themeId, user)}
+          </ScreenSwap>
         </LazyLayer>
       </main>
 
@@ -266,7 +271,19 @@ function LazyLayer({
   );
 }
 
+type ContentKey = "idle" | "breathing" | "execution" | "none";
+
+function contentKeyOf(machine: SessionView["machine"]): ContentKey {
+  if (machine.matches("IDLE")) return "idle";
+  if (machine.matches("BREATHING")) return "breathing";
+  if (machine.matches("FOCUS") || machine.matches("EXECUTING") || machine.matches("FEEDBACK")) {
+    return "execution";
+  }
+  return "none";
+}
+
 function content(
+  key: ContentKey,
   view: SessionView,
   activeTab: TabId,
   actions: SessionActions,
@@ -274,10 +291,10 @@ function content(
   user: CurrentUser,
 ): ReactNode {
   const { machine } = view;
-  if (machine.matches("IDLE")) {
-    return (
-      <m.div key="idle" {...fade} ref={landFocus} tabIndex={-1} className="h-full outline-none">
-        {/* One presence group, so the old tab's content leaves before the new one enters. */}
+  switch (key) {
+    case "idle":
+      // One presence group, so the old tab's content leaves before the new one enters.
+      return (
         <AnimatePresence mode="wait">
           {activeTab === "tunnel" ? (
             <m.div key="tunnel" initial={false} exit={panelMotion.exit} className="h-full">
@@ -292,41 +309,21 @@ function content(
             tabPanel(activeTab, view, actions, user)
           )}
         </AnimatePresence>
-      </m.div>
-    );
-  }
-  if (machine.matches("BREATHING")) {
-    return (
-      <m.div
-        key="breathing"
-        {...fade}
-        ref={landFocus}
-        tabIndex={-1}
-        className="h-full outline-none"
-      >
-        <BreathingScreen state={machine} send={actions.send} isSyncing={view.isSyncing} />
-      </m.div>
-    );
-  }
-  if (machine.matches("FOCUS") || machine.matches("EXECUTING") || machine.matches("FEEDBACK")) {
-    return (
-      <m.div
-        key="execution"
-        {...fade}
-        ref={landFocus}
-        tabIndex={-1}
-        className="h-full outline-none"
-      >
+      );
+    case "breathing":
+      return <BreathingScreen state={machine} send={actions.send} isSyncing={view.isSyncing} />;
+    case "execution":
+      return (
         <ExecutionScreen
           state={machine}
           send={actions.send}
           currentPulse={view.currentPulse}
           formatTime={formatTime}
         />
-      </m.div>
-    );
+      );
+    case "none":
+      return null;
   }
-  return null;
 }
 
 function tabPanel(

@@ -1,4 +1,5 @@
 import { AudioEngine } from "@/audio/AudioEngine";
+import { IDLE_FALLBACK_MS } from "@/lib/timers";
 import {
   crestFactorIn,
   frequencyIn,
@@ -297,5 +298,52 @@ describe("AudioEngine cues", () => {
     expectNear(loudestBandIn(heard, 1.2, 1.3, [200, 2400]), 1400, 140);
     expect(peakIn(heard, 1.5, 1.55)).toBeGreaterThan(4 * peakIn(heard, 1.1, 1.4));
     expect(peakIn(heard, 1.801, 2)).toBe(0);
+  });
+});
+
+describe("AudioEngine noise", () => {
+  const BREATH_FRAMES = 4 * SAMPLE_RATE;
+  const STREAM_FRAMES = Math.floor(1.8 * SAMPLE_RATE);
+
+  function countedEngine() {
+    const seeded = seededRandom(5);
+    const counter = { draws: 0 };
+    const engine = offlineEngine(4.2, () => {
+      counter.draws += 1;
+      return seeded();
+    });
+    return { engine, counter };
+  }
+
+  it("draws each length of noise once in idle time after init, and every breath plays it", async () => {
+    vi.useFakeTimers();
+    const { engine, counter } = countedEngine();
+    engine.init();
+    expect(counter.draws).toBe(0);
+
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    const createBuffer = vi.spyOn(engine.context!, "createBuffer");
+    engine.playBreath(true);
+    engine.playBreath(false);
+    expect(createBuffer).not.toHaveBeenCalled();
+    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+
+    vi.useRealTimers();
+    const heard = await renderEngine(engine);
+    expect(rmsIn(heard, 1.9, 2.1)).toBeGreaterThan(10 * rmsIn(heard, 0, 0.1));
+  });
+
+  it("draws a breath's noise at once when it comes before idle time, and not again after", () => {
+    vi.useFakeTimers();
+    const { engine, counter } = countedEngine();
+    engine.init();
+    engine.playBreath(true);
+    expect(counter.draws).toBe(BREATH_FRAMES);
+
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    engine.playBreath(false);
+    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
   });
 });

@@ -1,4 +1,5 @@
 import { resumeOnFirstGesture } from "@/audio/resumeOnFirstGesture";
+import { whenIdle, type CancelTimer } from "@/lib/timers";
 
 export type AudioContextClass = new () => BaseAudioContext;
 
@@ -7,6 +8,8 @@ export type AudioEngineOptions = {
   contextClass?: AudioContextClass;
   /** Uniform draws in [0, 1): the noise samples and the cues' random pitches and onsets. */
   random?: () => number;
+  /** Runs work that can wait for a quiet moment; the page's idle callbacks when absent. */
+  idle?: (run: () => void) => CancelTimer;
 };
 
 type SuccessVariant = { type: OscillatorType; from: number; to: number; sweep: number };
@@ -50,8 +53,11 @@ function ping(s: Score, start: number, from: number, to: number, length: number,
   });
 }
 
-// Each cue draws its random values in the order it sounds its voices: noise buffers are drawn when
-// their voice is made, so a cue's draws stay in one sequence.
+// Each cue draws its random values in the order it sounds its voices: a noise buffer not made yet
+// is drawn when its voice is made, so a cue's draws stay in one sequence.
+// The lengths of noise the cues play: the breath's and the water stream's.
+const NOISE_SECONDS = [4, 1.8] as const;
+
 const CUES = {
   success({ t0, voice }: Score, pack: string) {
     const variant = SUCCESS_VARIANTS[pack] ?? DEFAULT_SUCCESS;
@@ -69,7 +75,7 @@ const CUES = {
 
   breath({ t0, voice }: Score, rising: boolean) {
     voice({
-      source: { noise: 4 },
+      source: { noise: NOISE_SECONDS[0] },
       filter: {
         type: "lowpass",
         frequency: [set(rising ? 100 : 500, t0), exponential(rising ? 500 : 100, t0 + 4)],
@@ -144,7 +150,7 @@ const CUES = {
   waterRise(s: Score) {
     const { t0, voice, random } = s;
     voice({
-      source: { noise: 1.8 },
+      source: { noise: NOISE_SECONDS[1] },
       filter: {
         type: "bandpass",
         q: 15,
@@ -214,10 +220,15 @@ export class AudioEngine {
 
   private readonly contextClass: AudioContextClass | undefined;
   private readonly random: () => number;
+  private readonly idle: (run: () => void) => CancelTimer;
+  // Filling seconds of noise sample by sample takes long enough to hold up the tap that starts a
+  // breath, so each length is drawn once, in idle time after init, and played again and again.
+  private readonly noiseBuffers = new Map<number, AudioBuffer>();
 
   constructor(options: AudioEngineOptions = {}) {
     this.contextClass = options.contextClass;
     this.random = options.random ?? Math.random;
+    this.idle = options.idle ?? whenIdle;
   }
 
   init(): void {
@@ -240,6 +251,7 @@ export class AudioEngine {
     }
     const target = browserWindow();
     if (target) resumeOnFirstGesture(this.context, target);
+    for (const seconds of NOISE_SECONDS) this.idle(() => this.noiseBuffer(context, seconds));
   }
 
   setVolume(level: number): void {
@@ -336,13 +348,20 @@ export class AudioEngine {
   }
 
   private noiseSource(context: BaseAudioContext, seconds: number): AudioBufferSourceNode {
+    const source = context.createBufferSource();
+    source.buffer = this.noiseBuffer(context, seconds);
+    return source;
+  }
+
+  private noiseBuffer(context: BaseAudioContext, seconds: number): AudioBuffer {
     const frames = Math.floor(seconds * context.sampleRate);
+    const made = this.noiseBuffers.get(frames);
+    if (made) return made;
     const buffer = context.createBuffer(1, frames, context.sampleRate);
     const samples = buffer.getChannelData(0);
     for (let i = 0; i < frames; i++) samples[i] = this.random() * 2 - 1;
-    const source = context.createBufferSource();
-    source.buffer = buffer;
-    return source;
+    this.noiseBuffers.set(frames, buffer);
+    return buffer;
   }
 }
 

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { systemTimers, TimerGroup, type TimerHandle, type Timers } from "./timers";
+import {
+  IDLE_FALLBACK_MS,
+  systemTimers,
+  TimerGroup,
+  whenIdle,
+  type TimerHandle,
+  type Timers,
+} from "./timers";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -7,6 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 // A clock of our own that knows which of its handles are still live.
@@ -100,5 +108,42 @@ describe("TimerGroup", () => {
     group.later(500, run);
     vi.advanceTimersByTime(500);
     expect(run).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("whenIdle", () => {
+  it("hands the work to the page's idle callbacks, and cancels it there", () => {
+    const pending = new Map<number, () => void>();
+    let next = 0;
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => {
+      pending.set(++next, run);
+      return next;
+    });
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => pending.delete(handle));
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    whenIdle(kept);
+    const cancel = whenIdle(dropped);
+
+    vi.advanceTimersByTime(10 * IDLE_FALLBACK_MS);
+    expect(kept).not.toHaveBeenCalled();
+    cancel();
+    for (const run of pending.values()) run();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it("runs the work a moment later where the page has no idle callbacks", () => {
+    vi.stubGlobal("requestIdleCallback", undefined);
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    whenIdle(kept);
+    whenIdle(dropped)();
+
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS - 1);
+    expect(kept).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
   });
 });

@@ -20,6 +20,26 @@ export const systemTimers: Timers = {
   now: () => Date.now(),
 };
 
+type IdleScope = {
+  requestIdleCallback?: (run: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+// Where the page offers no idle callbacks (Safari), work that can wait runs a moment later.
+export const IDLE_FALLBACK_MS = 1500;
+
+// Runs work that can wait when the page next has a quiet moment; the returned function cancels it.
+export function whenIdle(run: () => void): CancelTimer {
+  const scope = globalThis as typeof globalThis & IdleScope;
+  const { requestIdleCallback, cancelIdleCallback } = scope;
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback.call(scope, () => run());
+    return () => cancelIdleCallback?.call(scope, handle);
+  }
+  const handle = globalThis.setTimeout(run, IDLE_FALLBACK_MS);
+  return () => globalThis.clearTimeout(handle);
+}
+
 // Timeouts and intervals of one owner, cleared together when the owner goes away.
 export class TimerGroup {
   private readonly cancels = new Set<CancelTimer>();

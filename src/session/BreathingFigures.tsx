@@ -1,13 +1,21 @@
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, type LucideIcon } from "lucide-react";
 import { m, useReducedMotion } from "motion/react";
 import { decorativeLoop } from "@/ui/decorativeLoop";
+import { useScreenShown } from "@/ui/screenShown";
 
 // Lines and dots draw in currentColor, set to the accent's text ink: where a light theme's accent
 // is too pale to see on the page, the ink still is.
 const SCAN_SPAN_PX = 96;
 
-export function SighFigure() {
+// A figure built ahead of its screen starts its loops when the screen is shown.
+function useLoopsHeld(): boolean {
   const still = useReducedMotion();
+  const shown = useScreenShown();
+  return still === true || !shown;
+}
+
+export function SighFigure() {
+  const still = useLoopsHeld();
   return (
     <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       <m.div
@@ -49,6 +57,7 @@ const ARROW_TRAVEL_PX = 400;
 
 export function ExpansionFigure() {
   const still = useReducedMotion();
+  const held = useLoopsHeld();
   return (
     <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       {RING_STARTS.map((start, index) => (
@@ -57,7 +66,7 @@ export function ExpansionFigure() {
           initial={still ? { scale: 1.6 + index * 0.8, opacity: 0.12 } : { scale: 1, opacity: 0 }}
           className="absolute h-20 w-20 rounded-full border border-current"
           {...decorativeLoop(
-            still,
+            held,
             { scale: [1, 4], opacity: [0.2, 0] },
             { duration: 4, delay: start, ease: "easeOut" },
           )}
@@ -70,7 +79,7 @@ export function ExpansionFigure() {
             initial={{ opacity: still ? 0.5 : 0 }}
             className="block text-accent-secondary"
             {...decorativeLoop(
-              still,
+              held,
               { x: [0, x * ARROW_TRAVEL_PX], y: [0, y * ARROW_TRAVEL_PX], opacity: [0, 1, 1, 0] },
               { duration: 3, ease: "easeOut" },
             )}
@@ -84,7 +93,7 @@ export function ExpansionFigure() {
 }
 
 export function IgnitionFigure() {
-  const still = useReducedMotion();
+  const still = useLoopsHeld();
   return (
     <div className="relative flex h-48 w-48 items-center justify-center text-accent-primary">
       <m.div

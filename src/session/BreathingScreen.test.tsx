@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { createActor } from "xstate";
 import { MotionWrapper as Motion, animateMotion, finishMotionFrames } from "@/test/motion";
 import { motionPreference } from "@/test/motionPreference";
+import { ScreenShown } from "@/ui/screenShown";
 import { BreathingScreen } from "./BreathingScreen";
 import { sessionMachine } from "./machine";
 
@@ -171,5 +172,39 @@ describe("BreathingScreen", () => {
     expect(figure?.innerHTML).toBe(before);
     expect(playIgnition).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "Skip 跳过引导" })).toHaveStyle({ opacity: "1" });
+  });
+
+  it("built before it is shown, starts its panel's fade, the ignition cue and the skip reveal once shown", async () => {
+    const actor = startBreathing();
+    await advance(20_000);
+    const breathing = (shown: boolean) => (
+      <ScreenShown value={shown}>
+        <BreathingScreen state={actor.getSnapshot()} send={vi.fn()} isSyncing={false} />
+      </ScreenShown>
+    );
+    const { rerender, container } = render(breathing(false), { wrapper: Motion });
+    const panel = screen.getByRole("heading", { name: "预支奖赏" }).parentElement?.parentElement;
+    const skip = screen.getByRole("button", { name: "Skip 跳过引导" });
+    const figure = container.querySelector('[data-figure="IGNITION"]');
+    const still = figure?.innerHTML;
+
+    await advance(3000);
+    expect(figure?.innerHTML).toBe(still);
+    expect(panel).toHaveStyle({ opacity: "0" });
+    expect(playIgnition).not.toHaveBeenCalled();
+    expect(skip).toHaveStyle({ opacity: "0" });
+
+    rerender(breathing(true));
+    await advance(590);
+    expect(playIgnition).not.toHaveBeenCalled();
+    expect(Number(panel?.style.opacity)).toBeGreaterThan(0.5);
+    await advance(10);
+    expect(playIgnition).toHaveBeenCalledTimes(1);
+    await advance(1390);
+    expect(panel).toHaveStyle({ opacity: "1" });
+    expect(figure?.innerHTML).not.toBe(still);
+    expect(skip).toHaveStyle({ opacity: "0" });
+    await advance(10);
+    expect(skip).toHaveStyle({ opacity: "1" });
   });
 });

@@ -2,9 +2,11 @@ import { AnimatePresence, m, useReducedMotion, type Variants } from "motion/reac
 import { useEffect, type ComponentType } from "react";
 import { audioEngine } from "@/audio/AudioEngine";
 import { decorativeLoop } from "@/ui/decorativeLoop";
+import { useScreenShown } from "@/ui/screenShown";
 import { useRevealAfter } from "@/ui/useRevealAfter";
 import { useTimers } from "@/ui/useTimers";
 import { ExpansionFigure, IgnitionFigure, SighFigure } from "./BreathingFigures";
+import { BREATHING_STEPS, SKIP_LABEL, SYNCING_NOTICE } from "./breathingWords";
 import type { SessionSend, SessionSnapshot } from "./machine";
 
 interface BreathingScreenProps {
@@ -23,19 +25,9 @@ interface BreathingStep {
 }
 
 const STEPS: readonly BreathingStep[] = [
-  { id: "SIGH", heading: "吸-吸-呼", caption: "生理性叹息 · 10秒深度同步", Figure: SighFigure },
-  {
-    id: "EXPANSION",
-    heading: "视觉扩展",
-    caption: "视野从集中到分散 · 10秒",
-    Figure: ExpansionFigure,
-  },
-  {
-    id: "IGNITION",
-    heading: "预支奖赏",
-    caption: "在脑中预演动作 · 窃取完成后的快感",
-    Figure: IgnitionFigure,
-  },
+  { id: "SIGH", ...BREATHING_STEPS.SIGH, Figure: SighFigure },
+  { id: "EXPANSION", ...BREATHING_STEPS.EXPANSION, Figure: ExpansionFigure },
+  { id: "IGNITION", ...BREATHING_STEPS.IGNITION, Figure: IgnitionFigure },
 ];
 
 const SKIP_REVEAL_MS = 2000;
@@ -62,9 +54,10 @@ function useIgnitionCue(isIgnition: boolean, still: boolean) {
 }
 
 export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps) {
+  const shown = useScreenShown();
   const skipRevealed = useRevealAfter(SKIP_REVEAL_MS);
   const step = STEPS.find(({ id }) => state.matches({ BREATHING: id }));
-  useIgnitionCue(step?.id === "IGNITION", useReducedMotion() === true);
+  useIgnitionCue(shown && step?.id === "IGNITION", useReducedMotion() === true);
 
   return (
     <section
@@ -78,7 +71,7 @@ export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps
               key={step.id}
               variants={panelVariants}
               initial="hidden"
-              animate="shown"
+              animate={shown ? "shown" : "hidden"}
               exit="hidden"
               className="absolute inset-0 flex flex-col items-center"
             >
@@ -110,7 +103,7 @@ export function BreathingScreen({ state, send, isSyncing }: BreathingScreenProps
         style={{ opacity: skipRevealed ? 1 : 0, transition: "opacity 700ms ease-out" }}
         className="focus-ring min-h-11 rounded-theme-small border border-main/15 px-6 py-2 text-xs font-medium uppercase tracking-[0.25em] text-secondary hover:border-main/30 hover:text-primary focus-visible:opacity-100!"
       >
-        Skip 跳过引导
+        {SKIP_LABEL}
       </button>
     </section>
   );
@@ -131,7 +124,7 @@ function SyncingPill() {
         className="h-3.5 w-3.5 rounded-full border-2 border-accent-primary/30 border-t-accent-primary"
         {...decorativeLoop(still, { rotate: 360 }, { duration: 2, ease: "linear" })}
       />
-      正在解构任务...
+      {SYNCING_NOTICE}
     </m.div>
   );
 }

@@ -8,7 +8,8 @@ export function landFocus(screen: HTMLElement | null): (() => void) | undefined 
     const active = document.activeElement;
     if (active && active !== document.body && active.isConnected) return false;
     screen.focus({ preventScroll: true });
-    return true;
+    // A screen not shown yet takes no focus; the next change of the page tries again.
+    return document.activeElement === screen;
   };
   if (land()) return undefined;
   const watcher = new MutationObserver(() => {
