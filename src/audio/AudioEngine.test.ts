@@ -315,7 +315,20 @@ describe("AudioEngine noise", () => {
     return { engine, counter };
   }
 
-  it("draws each length of noise once in idle time after init, and every breath plays it", async () => {
+  // The buffers the engine hands to its sources: the noise they play.
+  function playedNoise(engine: AudioEngine): AudioBuffer[] {
+    const played: AudioBuffer[] = [];
+    const context = engine.context!;
+    const create = context.createBufferSource.bind(context);
+    vi.spyOn(context, "createBufferSource").mockImplementation(() => {
+      const source = create();
+      queueMicrotask(() => played.push(source.buffer!));
+      return source;
+    });
+    return played;
+  }
+
+  it("draws each length of noise ahead in idle time, and every breath plays noise never played before", async () => {
     vi.useFakeTimers();
     const { engine, counter } = countedEngine();
     engine.init();
@@ -323,18 +336,24 @@ describe("AudioEngine noise", () => {
 
     vi.advanceTimersByTime(IDLE_FALLBACK_MS);
     expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    const played = playedNoise(engine);
     const createBuffer = vi.spyOn(engine.context!, "createBuffer");
     engine.playBreath(true);
-    engine.playBreath(false);
     expect(createBuffer).not.toHaveBeenCalled();
-    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS);
+    expect(counter.draws).toBe(2 * BREATH_FRAMES + STREAM_FRAMES);
+    engine.playBreath(false);
+    expect(createBuffer).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(played).toHaveLength(2);
+    expect(played[0]).not.toBe(played[1]);
 
     vi.useRealTimers();
     const heard = await renderEngine(engine);
     expect(rmsIn(heard, 1.9, 2.1)).toBeGreaterThan(10 * rmsIn(heard, 0, 0.1));
   });
 
-  it("draws a breath's noise at once when it comes before idle time, and not again after", () => {
+  it("draws a breath's noise at once when it comes before idle time, and the next one ahead", () => {
     vi.useFakeTimers();
     const { engine, counter } = countedEngine();
     engine.init();
@@ -342,8 +361,8 @@ describe("AudioEngine noise", () => {
     expect(counter.draws).toBe(BREATH_FRAMES);
 
     vi.advanceTimersByTime(IDLE_FALLBACK_MS);
-    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    expect(counter.draws).toBe(2 * BREATH_FRAMES + STREAM_FRAMES);
     engine.playBreath(false);
-    expect(counter.draws).toBe(BREATH_FRAMES + STREAM_FRAMES);
+    expect(counter.draws).toBe(2 * BREATH_FRAMES + STREAM_FRAMES);
   });
 });

@@ -222,8 +222,9 @@ export class AudioEngine {
   private readonly random: () => number;
   private readonly idle: (run: () => void) => CancelTimer;
   // Filling seconds of noise sample by sample takes long enough to hold up the tap that starts a
-  // breath, so each length is drawn once, in idle time after init, and played again and again.
-  private readonly noiseBuffers = new Map<number, AudioBuffer>();
+  // breath, so each length is drawn one call ahead, in idle time; every call still plays noise
+  // never played before.
+  private readonly noiseAhead = new Map<number, AudioBuffer>();
 
   constructor(options: AudioEngineOptions = {}) {
     this.contextClass = options.contextClass;
@@ -251,7 +252,7 @@ export class AudioEngine {
     }
     const target = browserWindow();
     if (target) resumeOnFirstGesture(this.context, target);
-    for (const seconds of NOISE_SECONDS) this.idle(() => this.noiseBuffer(context, seconds));
+    for (const seconds of NOISE_SECONDS) this.drawAhead(context, seconds);
   }
 
   setVolume(level: number): void {
@@ -353,16 +354,34 @@ export class AudioEngine {
     return source;
   }
 
+  // The buffer drawn ahead for this length, or one drawn now when none is ready yet.
   private noiseBuffer(context: BaseAudioContext, seconds: number): AudioBuffer {
-    const frames = Math.floor(seconds * context.sampleRate);
-    const made = this.noiseBuffers.get(frames);
-    if (made) return made;
+    const frames = noiseFrames(context, seconds);
+    const ahead = this.noiseAhead.get(frames);
+    this.noiseAhead.delete(frames);
+    this.drawAhead(context, seconds);
+    return ahead ?? this.drawNoise(context, frames);
+  }
+
+  private drawAhead(context: BaseAudioContext, seconds: number): void {
+    this.idle(() => {
+      const frames = noiseFrames(context, seconds);
+      if (this.context === context && !this.noiseAhead.has(frames)) {
+        this.noiseAhead.set(frames, this.drawNoise(context, frames));
+      }
+    });
+  }
+
+  private drawNoise(context: BaseAudioContext, frames: number): AudioBuffer {
     const buffer = context.createBuffer(1, frames, context.sampleRate);
     const samples = buffer.getChannelData(0);
     for (let i = 0; i < frames; i++) samples[i] = this.random() * 2 - 1;
-    this.noiseBuffers.set(frames, buffer);
     return buffer;
   }
+}
+
+function noiseFrames(context: BaseAudioContext, seconds: number): number {
+  return Math.floor(seconds * context.sampleRate);
 }
 
 export const audioEngine = new AudioEngine();
