@@ -40,11 +40,13 @@ const BENCHES = {
 };
 
 // Lanes run side by side, each in its own process; the benches of a lane run one after another.
-// The timed browser benches share one lane so they never load the CPU for each other; the heap
-// and byte counts, the endpoints (their own servers) and the database do not depend on the CPU
-// the others use.
+// No lane fills the machine: each browser lane drives one page at a time, the endpoints stay where
+// the bare route is at most half busy, the database runs one query at a time. The timed browser
+// benches keep to two lanes, the backgrounds (a ratio of two variants measured in turn) apart from
+// the rest, so the run ends with its longest bench.
 const LANES = [
-  ["landing", "first-frames", "offline-worker", "effects", "backgrounds"],
+  ["landing", "first-frames", "offline-worker", "effects"],
+  ["backgrounds"],
   ["sessions", "guest-js"],
   ["endpoints"],
   ["backend"],
