@@ -40,10 +40,9 @@ const BENCHES = {
 };
 
 // Lanes run side by side, each in its own process; the benches of a lane run one after another.
-// No lane fills the machine: each browser lane drives one page at a time, the endpoints stay where
-// the bare route is at most half busy, the database runs one query at a time. The timed browser
-// benches keep to two lanes, the backgrounds (a ratio of two variants measured in turn) apart from
-// the rest, so the run ends with its longest bench.
+// Each browser lane drives one page at a time and the endpoints stay where the bare route is at
+// most 40 % busy, so together they keep a few of the machine's cores busy. The backgrounds bench,
+// the longest, has a lane of its own, so the run lasts about as long as it does.
 const LANES = [
   ["landing", "first-frames", "offline-worker", "effects"],
   ["backgrounds"],
