@@ -7,6 +7,7 @@ const context = JSON.parse(process.env.BENCH_CONTEXT);
 
 for (const spec of process.argv.slice(2)) {
   const [name, module, measure] = spec.split(",");
+  const startedAt = performance.now();
   try {
     const bench = await import(module);
     const result = await bench[measure]({ ...context, env: process.env });
@@ -18,4 +19,5 @@ for (const spec of process.argv.slice(2)) {
         : String(error?.message ?? error).split("\n")[0];
     writeSync(3, `${JSON.stringify({ name, reason })}\n`);
   }
+  console.error(`bench: ${name} took ${Math.round((performance.now() - startedAt) / 1000)} s`);
 }

@@ -40,11 +40,12 @@ const BENCHES = {
 };
 
 // Lanes run side by side, each in its own process; the benches of a lane run one after another.
-// The timed browser benches share one lane so they never load the CPU for each other; the heap
-// and byte counts, the endpoints (their own servers) and the database do not depend on the CPU
-// the others use.
+// Each browser lane drives one page at a time and the endpoints stay where the bare route is at
+// most 40 % busy, so together they keep a few of the machine's cores busy. The backgrounds bench,
+// the longest, has a lane of its own, so the run lasts about as long as it does.
 const LANES = [
-  ["landing", "first-frames", "offline-worker", "effects", "backgrounds"],
+  ["landing", "first-frames", "offline-worker", "effects"],
+  ["backgrounds"],
   ["sessions", "guest-js"],
   ["endpoints"],
   ["backend"],

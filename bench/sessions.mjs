@@ -14,6 +14,10 @@ export const GROWTH_LIMIT = 1.05;
 const VIEWPORT = { width: 390, height: 844 };
 // The main view's entrance and any idle work after the reward settle before each reading.
 const SETTLE_MS = 1500;
+// The page's clock runs this many times faster than the wall's: every fixed wait of the app (the
+// breathing skip's reveal, each completion effect, the reward) shortens alike, while the screens,
+// effects and rewards run through the same code in the same order.
+export const TIME_RATE = 10;
 
 export async function measureSessions({ baseUrl, chromiumPath }) {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
@@ -21,6 +25,7 @@ export async function measureSessions({ baseUrl, chromiumPath }) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await installWarpedTime(page, cdp, TIME_RATE);
     await reachMainView(page, baseUrl);
     const readings = {};
     let pulses = 0;
@@ -32,6 +37,40 @@ export async function measureSessions({ baseUrl, chromiumPath }) {
   } finally {
     await browser.close();
   }
+}
+
+export async function installWarpedTime(page, cdp, rate) {
+  await page.addInitScript({ content: `(${warpTime})(window, ${rate});` });
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: rate });
+}
+
+// Installed before any page script: timeouts and intervals wait `rate` times less, and every clock
+// the page reads (Date, performance.now, frame timestamps) runs `rate` times faster from now on, so
+// the app's timers and its frame-driven animations keep their order. CSS and Web Animations follow
+// through the document timeline's playback rate, set apart over CDP.
+export function warpTime(win, rate) {
+  const realNow = win.performance.now.bind(win.performance);
+  const realDateNow = win.Date.now;
+  const startedAt = realNow();
+  const startedAtDate = realDateNow();
+  const warp = (time) => startedAt + (time - startedAt) * rate;
+  const { setTimeout, setInterval, requestAnimationFrame } = win;
+  win.performance.now = () => warp(realNow());
+  win.setTimeout = (run, ms = 0, ...rest) => setTimeout(run, ms / rate, ...rest);
+  win.setInterval = (run, ms = 0, ...rest) => setInterval(run, ms / rate, ...rest);
+  win.requestAnimationFrame = (run) => requestAnimationFrame((time) => run(warp(time)));
+  const RealDate = win.Date;
+  const dateNow = () => startedAtDate + (realDateNow() - startedAtDate) * rate;
+  class WarpedDate extends RealDate {
+    constructor(...parts) {
+      if (parts.length === 0) super(dateNow());
+      else super(...parts);
+    }
+    static now() {
+      return dateNow();
+    }
+  }
+  win.Date = WarpedDate;
 }
 
 // Processor → task → skip each breathing → complete each pulse → reward → back to the main view.
