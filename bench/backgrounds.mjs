@@ -7,7 +7,8 @@ import { SIZES, summarise } from "./effects.mjs";
 export const THEMES = ["tech", "cyberpunk", "sunny-intelligence", "zen"];
 const CPU_RATE = 4;
 const WINDOW_MS = 5000;
-// Runs per variant, interleaved, so a slow spell of the machine hits both alike.
+// Runs per variant, both in one page in turn (the order alternating), so a slow spell of the
+// machine hits both alike.
 const RUNS = 3;
 const UI_STORAGE_KEY = "korvane-ui-storage";
 
@@ -27,10 +28,9 @@ export async function measureBackgrounds({ baseUrl, chromiumPath }) {
       for (const [size, viewport] of Object.entries(SIZES)) {
         const p95 = { moving: [], still: [] };
         for (let run = 0; run < RUNS; run++) {
-          for (const variant of ["moving", "still"]) {
-            const sample = await measureOne(browser, { baseUrl, theme, viewport, variant });
-            p95[variant].push(summarise(sample).p95Ms);
-          }
+          const order = run % 2 === 0 ? ["moving", "still"] : ["still", "moving"];
+          const samples = await measureRun(browser, { baseUrl, theme, viewport, order });
+          for (const [variant, sample] of samples) p95[variant].push(summarise(sample).p95Ms);
         }
         results.push({
           theme,
@@ -46,7 +46,9 @@ export async function measureBackgrounds({ baseUrl, chromiumPath }) {
   return results;
 }
 
-async function measureOne(browser, { baseUrl, theme, viewport, variant }) {
+// One page, one breathing screen: both variants in the given order, each in a window of its own,
+// well inside the 25 s lead-in.
+async function measureRun(browser, { baseUrl, theme, viewport, order }) {
   const context = await browser.newContext({ viewport });
   try {
     const stored = JSON.stringify({
@@ -59,18 +61,34 @@ async function measureOne(browser, { baseUrl, theme, viewport, variant }) {
     );
     const page = await context.newPage();
     await reachBreathing(page, baseUrl);
-    if (variant === "still") await page.addStyleTag({ content: STILL_BACKGROUND });
-
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
-    try {
-      return await page.evaluate(recordFrames, { windowMs: WINDOW_MS });
-    } finally {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const samples = [];
+    for (const variant of order) {
+      await page.evaluate(holdStill, { css: STILL_BACKGROUND, still: variant === "still" });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+      try {
+        samples.push([variant, await page.evaluate(recordFrames, { windowMs: WINDOW_MS })]);
+      } finally {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      }
     }
+    return samples;
   } finally {
     await context.close();
   }
+}
+
+// Runs in the page: puts the still style in, or takes it out, and waits two frames for it to apply.
+function holdStill({ css, still }) {
+  let style = document.getElementById("bench-still");
+  if (still && !style) {
+    style = document.createElement("style");
+    style.id = "bench-still";
+    style.textContent = css;
+    document.head.append(style);
+  }
+  if (!still) style?.remove();
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }
 
 // Landing → guest → processor → task → the breathing screen's first step, its entrance settled.
