@@ -39,6 +39,11 @@ const BENCHES = {
   },
 };
 
+// Under each raster path: at 1× every effect keeps p95 ≤ 20 ms on the phone size and ≤ 33 ms on
+// the laptop size; at 4× on the phone size no task runs over 50 ms and p95 stays ≤ 50 ms. 4× on
+// the laptop size is reported without a goal.
+const EFFECT_P95_AT_1X = { small: 20, large: 33 };
+
 // Lanes run side by side, each in its own process; the benches of a lane run one after another.
 // Each browser lane drives one page at a time and the endpoints stay where the bare route is at
 // most 40 % busy, so together they keep a few of the machine's cores busy. The backgrounds bench,
@@ -149,7 +154,15 @@ async function rowsOf(name, { result, reason }) {
     return [{ figure: name, value: `not measured: ${reason}`, goal: "—", met: null }];
   }
   const { module, rows: toRows } = BENCHES[name];
-  return typeof toRows === "function" ? toRows(result) : (await import(module))[toRows](result);
+  try {
+    return typeof toRows === "function" ? toRows(result) : (await import(module))[toRows](result);
+  } catch (error) {
+    // The figures were taken; print them raw rather than lose the run.
+    const raw = JSON.stringify(result);
+    return [
+      { figure: name, value: `rows failed (${error.message}): ${raw}`, goal: "—", met: null },
+    ];
+  }
 }
 
 function printTable(all) {
@@ -221,11 +234,6 @@ function firstFrameRows(results) {
     met: pass,
   }));
 }
-
-// Under each raster path: at 1× every effect keeps p95 ≤ 20 ms on the phone size and ≤ 33 ms on
-// the laptop size; at 4× on the phone size no task runs over 50 ms and p95 stays ≤ 50 ms. 4× on
-// the laptop size is reported without a goal.
-const EFFECT_P95_AT_1X = { small: 20, large: 33 };
 
 function effectRows(results) {
   return results.map((result) => {
