@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { scatterDrifters } from "@/lib/drifters";
 import type { BackgroundProps } from "./backgroundProps";
+import { DustField } from "./DustField";
 
 const BLOBS_FULL = [0, 1, 2, 3] as const;
 const BLOBS_SMALL = [0, 1] as const;
@@ -63,21 +64,10 @@ export function MinimalistSoftBackground({ hideAnimation, random = Math.random }
               }}
             />
           ))}
-          <div data-fine className="absolute inset-0">
-            {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
-              <span
-                key={i}
-                data-part="dust"
-                className="decor-rise-zen absolute size-1 rounded-full bg-accent-primary opacity-30"
-                style={{
-                  left: `${speck.left}%`,
-                  top: `${speck.top}%`,
-                  animationDuration: `${speck.seconds}s`,
-                  animationDelay: `${speck.delay}s`,
-                }}
-              />
-            ))}
-          </div>
+          <DustField
+            specks={dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL)}
+            className="decor-rise-zen bg-accent-primary opacity-30"
+          />
         </div>
       )}
     </div>

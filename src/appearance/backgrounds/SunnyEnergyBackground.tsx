@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useIsSmallScreen } from "@/ui/useIsSmallScreen";
 import { scatterDrifters } from "@/lib/drifters";
 import type { BackgroundProps } from "./backgroundProps";
+import { DustField } from "./DustField";
 
 const DUST_FULL = 30;
 const DUST_SMALL = 10;
@@ -36,21 +37,10 @@ export function SunnyEnergyBackground({ hideAnimation, random = Math.random }: B
             data-part="centre-glow"
             className={`absolute left-1/2 top-1/2 aspect-square w-[45vmin] -translate-1/2 rounded-full bg-radial from-violet-400 to-transparent to-70% opacity-10 ${isSmall ? "" : "decor-violet"}`}
           />
-          <div data-fine className="absolute inset-0">
-            {dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL).map((speck, i) => (
-              <span
-                key={i}
-                data-part="dust"
-                className="decor-rise-sun absolute size-1 rounded-full bg-white opacity-40"
-                style={{
-                  left: `${speck.left}%`,
-                  top: `${speck.top}%`,
-                  animationDuration: `${speck.seconds}s`,
-                  animationDelay: `${speck.delay}s`,
-                }}
-              />
-            ))}
-          </div>
+          <DustField
+            specks={dust.slice(0, isSmall ? DUST_SMALL : DUST_FULL)}
+            className="decor-rise-sun bg-white opacity-40"
+          />
         </div>
       )}
     </div>
