@@ -8,6 +8,9 @@ const alias = { "@": path.resolve(import.meta.dirname, "src") };
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
+  // The tests apply no stylesheet, and Vite's loader cannot read the build's PostCSS chain (a
+  // plugin given by name beside one given as a function).
+  css: { postcss: {} },
   test: {
     globals: true,
     setupFiles: ["./src/test/setup.ts"],

@@ -14,6 +14,8 @@ const ROOT_FILES = [
   "next.config.ts",
   "tsconfig.json",
   "postcss.config.mjs",
+  // The PostCSS configuration's own plugin.
+  "scripts/woff2OnlyFonts.mjs",
   "package.json",
   ".env",
   ".env.local",
