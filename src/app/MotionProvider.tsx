@@ -1,7 +1,8 @@
 "use client";
 
-import { LazyMotion } from "motion/react";
-import type { ReactNode } from "react";
+import { LazyMotion, type FeatureBundle } from "motion/react";
+import { useEffect, useState, type ReactNode } from "react";
+import { whenIdle } from "@/lib/timers";
 import { loadFeaturesOrStandStill } from "./motionFallback";
 
 // The animation features load after first paint, so they stay out of the initial bundle.
@@ -9,9 +10,35 @@ const loadFeatures = () =>
   loadFeaturesOrStandStill(() => import("./motionFeatures").then((module) => module.default));
 
 export function MotionProvider({ children }: { children: ReactNode }) {
+  const layoutFeatures = useIdleLayoutFeatures();
   return (
-    <LazyMotion features={loadFeatures} strict>
-      {children}
-    </LazyMotion>
+    <>
+      {/* Features are the page's, not the provider's: this one registers layout animations for
+          every component, and the re-render of the provider below hands them to each. */}
+      {layoutFeatures && <LazyMotion features={layoutFeatures} />}
+      <LazyMotion features={loadFeatures} strict>
+        {children}
+      </LazyMotion>
+    </>
   );
+}
+
+// Until they arrive a tab switch moves the highlight at once instead of sliding it.
+function useIdleLayoutFeatures(): FeatureBundle | undefined {
+  const [features, setFeatures] = useState<FeatureBundle>();
+  useEffect(
+    () =>
+      whenIdle(() => {
+        import("./motionLayoutFeatures")
+          .then((module) => setFeatures(module.default))
+          .catch((error: unknown) => {
+            console.warn(
+              "Layout animation features failed to load; tabs switch without sliding.",
+              error,
+            );
+          });
+      }),
+    [],
+  );
+  return features;
 }
