@@ -15,7 +15,6 @@ import type { ShellUiStore } from "@/session/shellUi";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen } from "@/shell/AuthScreen";
 import type { AuthController } from "@/shell/authController";
-import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
 import { landFocus } from "@/ui/landFocus";
@@ -62,9 +61,6 @@ export interface ShellCompositionProps {
   themeId: string | undefined;
   onSignOut: () => void;
 }
-
-// The dialogue in progress outlives the explorer, so an answer that lands after leaving the tab is kept.
-const socraticDialogue = createSocraticDialogue({ scheduleSync });
 
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
 // The shredder's shards leave no veil behind: its layer goes at once.
@@ -334,7 +330,7 @@ function tabPanel(
 ): ReactNode {
   const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
     cognition: () => <CognitionPanel scheduleSync={scheduleSync} />,
-    socratic: () => <SocraticExplorer dialogue={socraticDialogue} />,
+    socratic: () => <SocraticExplorer />,
     dungeon: () => (
       <DungeonArchive
         user={user}

@@ -17,9 +17,7 @@ const screens = {
   RewardScreen: preloadable(() => import("@/session/RewardScreen").then((m) => m.RewardScreen)),
   CompletionEffect: lazyCompletionEffect,
   CognitionPanel: preloadable(() => import("@/tools/CognitionPanel").then((m) => m.CognitionPanel)),
-  SocraticExplorer: preloadable(() =>
-    import("@/tools/SocraticExplorer").then((m) => m.SocraticExplorer),
-  ),
+  SocraticExplorer: preloadable(() => import("./SocraticTab").then((m) => m.SocraticTab)),
   DungeonArchive: preloadable(() =>
     import("@/archive/DungeonArchive").then((m) => m.DungeonArchive),
   ),
