@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence, m } from "motion/react";
-import { Suspense, useDeferredValue, type ReactNode } from "react";
+import { Suspense, useDeferredValue, useState, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
@@ -10,7 +10,6 @@ import type { CurrentUser } from "@/data/currentUser";
 import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
-import { FractalProcessor } from "@/session/FractalProcessor";
 import type { ShellUiStore } from "@/session/shellUi";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen } from "@/shell/AuthScreen";
@@ -27,6 +26,7 @@ import {
   CompletionEffect,
   DungeonArchive,
   ExecutionScreen,
+  FractalProcessor,
   ReviewLab,
   RewardScreen,
   SettingsPanel,
@@ -230,14 +230,21 @@ function MainView({
 function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionActions }) {
   const showProcessor = useStore(ui, (state) => state.showProcessor);
   const processorInput = useStore(ui, (state) => state.processorInput);
+  // Drawn from its first opening on, so that it fades out when closed; until then its chunk is
+  // only fetched ahead when idle.
+  const [opened, setOpened] = useState(showProcessor);
+  if (showProcessor && !opened) setOpened(true);
+  if (!opened) return null;
   return (
-    <FractalProcessor
-      showProcessor={showProcessor}
-      setShowProcessor={actions.setShowProcessor}
-      processorInput={processorInput}
-      setProcessorInput={actions.setProcessorInput}
-      startSession={(title: string) => void actions.startSession(title)}
-    />
+    <LazyLayer resetKey="processor" layer="overlay">
+      <FractalProcessor
+        showProcessor={showProcessor}
+        setShowProcessor={actions.setShowProcessor}
+        processorInput={processorInput}
+        setProcessorInput={actions.setProcessorInput}
+        startSession={(title: string) => void actions.startSession(title)}
+      />
+    </LazyLayer>
   );
 }
 

@@ -1,7 +1,7 @@
 import { lazyCompletionEffect } from "@/session/effects/lazyCompletionEffect";
 import { preloadable } from "@/ui/preloadable";
 
-// Screens that only later machine states need stay out of the shell's first load;
+// Screens that only later machine states or a user's tap need stay out of the shell's first load;
 // `preloadSessionScreens` fetches them while the user is still on the tunnel home.
 const screens = {
   BreathingScreen: preloadable(() =>
@@ -16,6 +16,9 @@ const screens = {
   ReviewLab: preloadable(() => import("@/session/ReviewLab").then((m) => m.ReviewLab)),
   RewardScreen: preloadable(() => import("@/session/RewardScreen").then((m) => m.RewardScreen)),
   CompletionEffect: lazyCompletionEffect,
+  FractalProcessor: preloadable(() =>
+    import("@/session/FractalProcessor").then((m) => m.FractalProcessor),
+  ),
   CognitionPanel: preloadable(() => import("@/tools/CognitionPanel").then((m) => m.CognitionPanel)),
   SocraticExplorer: preloadable(() => import("./SocraticTab").then((m) => m.SocraticTab)),
   DungeonArchive: preloadable(() =>
@@ -30,6 +33,7 @@ export const CircuitBreaker = screens.CircuitBreaker.Component;
 export const ReviewLab = screens.ReviewLab.Component;
 export const RewardScreen = screens.RewardScreen.Component;
 export const CompletionEffect = screens.CompletionEffect.Component;
+export const FractalProcessor = screens.FractalProcessor.Component;
 export const CognitionPanel = screens.CognitionPanel.Component;
 export const SocraticExplorer = screens.SocraticExplorer.Component;
 export const DungeonArchive = screens.DungeonArchive.Component;
