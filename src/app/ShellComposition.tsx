@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence, m } from "motion/react";
-import { Suspense, useDeferredValue, useState, type ReactNode } from "react";
+import { Suspense, useDeferredValue, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
@@ -19,6 +19,7 @@ import { NavBar } from "@/shell/NavBar";
 import { landFocus } from "@/ui/landFocus";
 import type { TabId } from "@/ui/tabs";
 import { useBackLayer } from "@/ui/useBackLayer";
+import { useOpenedOnce } from "@/ui/useOpenedOnce";
 import {
   BreathingScreen,
   CircuitBreaker,
@@ -230,11 +231,7 @@ function MainView({
 function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionActions }) {
   const showProcessor = useStore(ui, (state) => state.showProcessor);
   const processorInput = useStore(ui, (state) => state.processorInput);
-  // Drawn from its first opening on, so that it fades out when closed; until then its chunk is
-  // only fetched ahead when idle.
-  const [opened, setOpened] = useState(showProcessor);
-  if (showProcessor && !opened) setOpened(true);
-  if (!opened) return null;
+  if (!useOpenedOnce(showProcessor)) return null;
   return (
     <LazyLayer resetKey="processor" layer="overlay">
       <FractalProcessor

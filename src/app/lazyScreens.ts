@@ -25,6 +25,7 @@ const screens = {
     import("@/archive/DungeonArchive").then((m) => m.DungeonArchive),
   ),
   SettingsPanel: preloadable(() => import("./SettingsPanel").then((m) => m.SettingsPanel)),
+  ConfirmDialog: preloadable(() => import("@/shell/ConfirmDialog").then((m) => m.ConfirmDialog)),
 };
 
 export const BreathingScreen = screens.BreathingScreen.Component;
@@ -38,6 +39,7 @@ export const CognitionPanel = screens.CognitionPanel.Component;
 export const SocraticExplorer = screens.SocraticExplorer.Component;
 export const DungeonArchive = screens.DungeonArchive.Component;
 export const SettingsPanel = screens.SettingsPanel.Component;
+export const ConfirmDialog = screens.ConfirmDialog.Component;
 
 export function preloadSessionScreens(): void {
   for (const screen of Object.values(screens)) {
