@@ -1,23 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { m, visualElementStore } from "motion/react";
 import { useState } from "react";
-import { deferred } from "@/test/deferred";
 import { MotionProvider } from "./MotionProvider";
 
-const layoutChunk = vi.hoisted(() => ({
-  requested: 0,
-  arrived: undefined as Promise<void> | undefined,
-  delivered: (): void => {},
-}));
-
-// The layout chunk as the network delivers it: requested when imported, in when the test says.
-vi.mock("./motionLayoutFeatures", async (importOriginal) => {
-  layoutChunk.requested += 1;
-  await layoutChunk.arrived;
-  const features = await importOriginal();
-  layoutChunk.delivered();
-  return features;
-});
+const layoutChunk = await vi.hoisted(async () => (await import("@/test/heldChunk")).heldChunk());
+vi.mock("./motionLayoutFeatures", (importOriginal) => layoutChunk.load(importOriginal));
 
 function Tabs() {
   const [active, setActive] = useState("home");
@@ -44,10 +31,6 @@ describe("MotionProvider", () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
     vi.stubGlobal("cancelIdleCallback", () => {});
-    const arrival = deferred();
-    const delivery = deferred();
-    layoutChunk.arrived = arrival.promise;
-    layoutChunk.delivered = delivery.resolve;
 
     render(
       <MotionProvider>
@@ -66,8 +49,8 @@ describe("MotionProvider", () => {
     );
     expect(projectionOf(screen.getByTestId("highlight"))).toBeUndefined();
 
-    arrival.resolve();
-    await act(() => delivery.promise);
+    layoutChunk.arrive();
+    await act(() => layoutChunk.delivered);
     await act(async () => {});
     expect(layoutChunk.requested).toBe(1);
     expect(projectionOf(screen.getByTestId("highlight"))?.options.layoutId).toBe("highlight");

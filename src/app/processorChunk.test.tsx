@@ -1,23 +1,13 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domAnimation, LazyMotion } from "motion/react";
 import { createMockClient } from "@/data/mockBackend";
 import { AuthController } from "@/shell/authController";
-import { deferred } from "@/test/deferred";
 import { useSessionController } from "@/session/useSessionController";
 import { ShellComposition } from "./ShellComposition";
 
-const processorChunk = vi.hoisted(() => ({
-  requested: 0,
-  arrived: undefined as Promise<void> | undefined,
-}));
-
-// The processor's chunk as the network delivers it: requested when imported, in when the test says.
-vi.mock("@/session/FractalProcessor", async (importOriginal) => {
-  processorChunk.requested += 1;
-  await processorChunk.arrived;
-  return importOriginal();
-});
+const processorChunk = await vi.hoisted(async () => (await import("@/test/heldChunk")).heldChunk());
+vi.mock("@/session/FractalProcessor", (importOriginal) => processorChunk.load(importOriginal));
 
 const noop = () => {};
 const auth = new AuthController({
@@ -54,8 +44,6 @@ function LiveShell() {
 
 describe("the processor's chunk", () => {
   it("is not fetched for the main view, and a tap before it arrives opens the processor once it does", async () => {
-    const arrival = deferred();
-    processorChunk.arrived = arrival.promise;
     const user = userEvent.setup();
     render(
       <LazyMotion features={domAnimation}>
@@ -68,8 +56,10 @@ describe("the processor's chunk", () => {
     await user.click(open);
     expect(screen.queryByRole("textbox", { name: "目标任务解构" })).not.toBeInTheDocument();
 
-    arrival.resolve();
-    await user.type(await screen.findByRole("textbox", { name: "目标任务解构" }), "写周报");
+    processorChunk.arrive();
+    await act(() => processorChunk.delivered);
+    await act(async () => {});
+    await user.type(screen.getByRole("textbox", { name: "目标任务解构" }), "写周报");
     expect(screen.getByRole("textbox", { name: "目标任务解构" })).toHaveValue("写周报");
   });
 });
