@@ -3,6 +3,7 @@
 import { LazyMotion, type FeatureBundle } from "motion/react";
 import { useEffect, useState, type ReactNode } from "react";
 import { whenIdle } from "@/lib/timers";
+import { useTimers } from "@/ui/useTimers";
 import { loadFeaturesOrStandStill } from "./motionFallback";
 
 // The animation features load after first paint, so they stay out of the initial bundle.
@@ -26,6 +27,13 @@ export function MotionProvider({ children }: { children: ReactNode }) {
 // Until they arrive a tab switch moves the highlight at once instead of sliding it.
 function useIdleLayoutFeatures(): FeatureBundle | undefined {
   const [features, setFeatures] = useState<FeatureBundle>();
+  // A layout element that gains its measuring in a leaving screen would hold that screen's exit
+  // for good; the measuring lets go on its next update, so the page draws once more just after.
+  const [, setSettled] = useState(false);
+  const timers = useTimers();
+  useEffect(() => {
+    if (features) return timers.later(0, () => setSettled(true));
+  }, [features, timers]);
   useEffect(
     () =>
       whenIdle(() => {

@@ -37,7 +37,10 @@ class NoIntersection {
 
 // The page's idle callbacks, run when a test says the page is idle.
 let idle: Array<() => void> = [];
-const becomeIdle = () => act(() => idle.splice(0).forEach((run) => run()));
+async function becomeIdle() {
+  act(() => idle.splice(0).forEach((run) => run()));
+  await act(() => vi.dynamicImportSettled());
+}
 
 beforeEach(() => {
   idle = [];
@@ -100,7 +103,7 @@ describe("PageRoot", () => {
       checkForUpdate.mockReturnValue(answer.promise);
       render(<PageRoot />);
       expect(await screen.findByText(beneath.name)).toBeInTheDocument();
-      becomeIdle();
+      await becomeIdle();
       expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
 
       await act(async () =>
@@ -125,7 +128,7 @@ describe("PageRoot", () => {
     render(<PageRoot />);
     await act(async () => {});
     expect(checkForUpdate).not.toHaveBeenCalled();
-    becomeIdle();
+    await becomeIdle();
     await act(async () => {});
 
     expect(checkForUpdate).toHaveBeenCalledTimes(1);
