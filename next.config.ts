@@ -37,6 +37,12 @@ const nextConfig: NextConfig = {
     ...(process.env.BENCH_FLOOR ? ["floor.tsx", "floor.ts"] : []),
   ],
   poweredByHeader: false,
+  turbopack: {
+    // motion/react reads framer-motion's full `motion` component at load, which drags drag, pan
+    // and layout projection into every chunk that imports it; framer-motion itself, the copy
+    // motion installs, lets the bundler keep only what each chunk uses.
+    resolveAlias: { "motion/react": "framer-motion" },
+  },
   ...(clientSettings.phoneBuild ? phoneExport : webServing),
 };
 

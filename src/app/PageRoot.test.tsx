@@ -35,7 +35,17 @@ class NoIntersection {
   disconnect() {}
 }
 
+// The page's idle callbacks, run when a test says the page is idle.
+let idle: Array<() => void> = [];
+async function becomeIdle() {
+  act(() => idle.splice(0).forEach((run) => run()));
+  await act(() => vi.dynamicImportSettled());
+}
+
 beforeEach(() => {
+  idle = [];
+  vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+  vi.stubGlobal("cancelIdleCallback", () => {});
   vi.stubGlobal("IntersectionObserver", NoIntersection);
   checkForUpdate.mockReset();
   checkForUpdate.mockResolvedValue({ hasUpdate: false, forceUpdate: false });
@@ -93,6 +103,7 @@ describe("PageRoot", () => {
       checkForUpdate.mockReturnValue(answer.promise);
       render(<PageRoot />);
       expect(await screen.findByText(beneath.name)).toBeInTheDocument();
+      await becomeIdle();
       expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
 
       await act(async () =>
@@ -107,7 +118,7 @@ describe("PageRoot", () => {
     },
   );
 
-  it("shows nothing for an update that is needed but not forced", async () => {
+  it("asks once the page is idle, and shows nothing for an update that is needed but not forced", async () => {
     checkForUpdate.mockResolvedValue({
       hasUpdate: true,
       forceUpdate: false,
@@ -115,6 +126,9 @@ describe("PageRoot", () => {
     });
 
     render(<PageRoot />);
+    await act(async () => {});
+    expect(checkForUpdate).not.toHaveBeenCalled();
+    await becomeIdle();
     await act(async () => {});
 
     expect(checkForUpdate).toHaveBeenCalledTimes(1);

@@ -5,6 +5,7 @@ import { tabSessionStorage } from "@/data/browserStorage";
 import { LandingScreen } from "@/shell/LandingScreen";
 import { hasEnteredThisTab, markEntered } from "@/shell/landingGate";
 import type { VersionConfig } from "@/lib/versionConfig";
+import { whenIdle } from "@/lib/timers";
 import { registerServiceWorkerWhenLive } from "@/platform/serviceWorker";
 import { preloadable } from "@/ui/preloadable";
 import { ScreenBoundary } from "./ScreenBoundary";
@@ -32,16 +33,20 @@ export function PageRoot() {
 
   useEffect(registerServiceWorkerWhenLive, []);
 
+  // Asked once the page is idle: neither the landing nor the shell waits for the check's chunk.
   useEffect(() => {
     let alive = true;
-    import("@/shell/updateService")
-      .then(({ checkForUpdate }) => checkForUpdate())
-      .then((decision) => {
-        if (alive && decision.hasUpdate && decision.forceUpdate) setUpdateConfig(decision.config);
-      })
-      .catch((error: unknown) => console.error("[UpdateService] Check failed:", error));
+    const cancel = whenIdle(() => {
+      import("@/shell/updateService")
+        .then(({ checkForUpdate }) => checkForUpdate())
+        .then((decision) => {
+          if (alive && decision.hasUpdate && decision.forceUpdate) setUpdateConfig(decision.config);
+        })
+        .catch((error: unknown) => console.error("[UpdateService] Check failed:", error));
+    });
     return () => {
       alive = false;
+      cancel();
     };
   }, []);
 

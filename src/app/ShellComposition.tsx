@@ -10,17 +10,16 @@ import type { CurrentUser } from "@/data/currentUser";
 import { scheduleSync } from "@/data/profileSync";
 import type { SessionController, SessionView } from "@/session/controller";
 import { formatTime } from "@/session/formatTime";
-import { FractalProcessor } from "@/session/FractalProcessor";
 import type { ShellUiStore } from "@/session/shellUi";
 import { TunnelHome } from "@/session/TunnelHome";
 import { AuthScreen } from "@/shell/AuthScreen";
 import type { AuthController } from "@/shell/authController";
-import { createSocraticDialogue } from "@/tools/socraticDialogue";
 import { LoadingOverlay } from "@/shell/LoadingOverlay";
 import { NavBar } from "@/shell/NavBar";
 import { landFocus } from "@/ui/landFocus";
 import type { TabId } from "@/ui/tabs";
 import { useBackLayer } from "@/ui/useBackLayer";
+import { useOpenedOnce } from "@/ui/useOpenedOnce";
 import {
   BreathingScreen,
   CircuitBreaker,
@@ -28,6 +27,7 @@ import {
   CompletionEffect,
   DungeonArchive,
   ExecutionScreen,
+  FractalProcessor,
   ReviewLab,
   RewardScreen,
   SettingsPanel,
@@ -62,9 +62,6 @@ export interface ShellCompositionProps {
   themeId: string | undefined;
   onSignOut: () => void;
 }
-
-// The dialogue in progress outlives the explorer, so an answer that lands after leaving the tab is kept.
-const socraticDialogue = createSocraticDialogue({ scheduleSync });
 
 const fade = { initial: { opacity: 0 }, animate: { opacity: 1 }, exit: { opacity: 0 } };
 // The shredder's shards leave no veil behind: its layer goes at once.
@@ -234,14 +231,17 @@ function MainView({
 function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionActions }) {
   const showProcessor = useStore(ui, (state) => state.showProcessor);
   const processorInput = useStore(ui, (state) => state.processorInput);
+  if (!useOpenedOnce(showProcessor)) return null;
   return (
-    <FractalProcessor
-      showProcessor={showProcessor}
-      setShowProcessor={actions.setShowProcessor}
-      processorInput={processorInput}
-      setProcessorInput={actions.setProcessorInput}
-      startSession={(title: string) => void actions.startSession(title)}
-    />
+    <LazyLayer resetKey="processor" layer="overlay">
+      <FractalProcessor
+        showProcessor={showProcessor}
+        setShowProcessor={actions.setShowProcessor}
+        processorInput={processorInput}
+        setProcessorInput={actions.setProcessorInput}
+        startSession={(title: string) => void actions.startSession(title)}
+      />
+    </LazyLayer>
   );
 }
 
@@ -334,7 +334,7 @@ function tabPanel(
 ): ReactNode {
   const panels: Record<Exclude<TabId, "tunnel">, () => ReactNode> = {
     cognition: () => <CognitionPanel scheduleSync={scheduleSync} />,
-    socratic: () => <SocraticExplorer dialogue={socraticDialogue} />,
+    socratic: () => <SocraticExplorer />,
     dungeon: () => (
       <DungeonArchive
         user={user}

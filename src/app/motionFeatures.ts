@@ -1,4 +1,4 @@
-import { domMax } from "motion/react";
+import { domAnimation } from "motion/react";
 
-// domMax: the navigation bar's sliding highlight needs layout animations.
-export default domMax;
+// What the screens need from their first frame: animations, exits, hover and tap.
+export default domAnimation;
