@@ -154,22 +154,24 @@ const COUNTED = /^[一二三四五六七八九十两几半\d个次天周页章�
 
 // A connective starts a new part only at a word boundary, not before a count, and only after a
 // part of its own ("先写报告再发邮件", not "把最后一章写完"); at a clause's start it is dropped.
-// Only the places where a connective stands are asked for their boundaries: walking every word of
-// the clause costs several times more.
+// Only the places where a connective could start a part are asked for their boundaries, last:
+// walking every word of the clause costs several times more.
 function chineseParts(clause: string): string[] {
   if (!CONNECTIVES_ZH.some((word) => clause.includes(word))) return [clause];
-  const segments = WORDS.segment(clause);
+  let segments: Intl.Segments | undefined;
   const isBoundary = (at: number) =>
-    at === 0 || at === clause.length || segments.containing(at)?.index === at;
+    at === 0 ||
+    at === clause.length ||
+    (segments ??= WORDS.segment(clause)).containing(at)?.index === at;
   const parts: string[] = [];
   let partStart = 0;
   const startsPart = (at: number, word: string) => {
     const before = clause.slice(partStart, at);
     return (
-      isBoundary(at) &&
-      isBoundary(at + word.length) &&
       !COUNTED.test(clause.slice(at + word.length)) &&
-      (before.trim() === "" ? at === 0 : widthOf(before) >= 2)
+      (before.trim() === "" ? at === 0 : widthOf(before) >= 2) &&
+      isBoundary(at) &&
+      isBoundary(at + word.length)
     );
   };
   for (let at = 0; at < clause.length;) {
