@@ -50,6 +50,7 @@ export const offlineReframeProvider: ReframeProvider = {
 };
 
 const classifyProblem = keywordClassifier(PROBLEM_KEYWORDS, englishPattern);
+// The English words for a child or partner, compiled once.
 const SUBJECTS = OTHER_SUBJECTS.map(({ kind, zh, en }) => ({
   kind,
   zh,
