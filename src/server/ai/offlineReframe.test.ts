@@ -1,6 +1,11 @@
 import { EXPERTS, type Expert } from "@/lib/experts";
 import { markdownHtml, tagTexts } from "@/test/markdownHtml";
-import { offlineReframeProvider, problemKindOf, reframeMarkdown } from "./offlineReframe";
+import {
+  offlineReframeProvider,
+  problemKindOf,
+  problemReadingOf,
+  reframeMarkdown,
+} from "./offlineReframe";
 import { LENSES } from "./offlineReframeLenses";
 import { REFRAME_CASES } from "./offlineRequests.fixtures";
 import { reframeAnswerSchema } from "./reframe";
@@ -39,6 +44,22 @@ const IN_ENGLISH = [
 describe("problemKindOf", () => {
   it.each([...BY_KIND, ...IN_ENGLISH])("reads a %s problem in %j", (kind, question) => {
     expect(problemKindOf(question)).toBe(kind);
+  });
+});
+
+describe("problemReadingOf", () => {
+  it.each([
+    ["My son won't do his homework", { kind: "family", other: { who: "儿子", also: "study" } }],
+    ["my kids never listen", { kind: "family", other: { who: "孩子", also: "family" } }],
+    [
+      "My wife and I keep fighting",
+      { kind: "relationships", other: { who: "妻子", also: "relationships" } },
+    ],
+    ["孩子不肯写作业", { kind: "family", other: { who: "孩子", also: "study" } }],
+    ["Should I move abroad with my partner? I can't decide", { kind: "decision" }],
+    ["mysonic is too loud", { kind: "general" }],
+  ])("reads whom %j is about", (question, reading) => {
+    expect(problemReadingOf(question)).toEqual(reading);
   });
 });
 

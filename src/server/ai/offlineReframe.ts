@@ -50,6 +50,12 @@ export const offlineReframeProvider: ReframeProvider = {
 };
 
 const classifyProblem = keywordClassifier(PROBLEM_KEYWORDS, englishPattern);
+// The English words for a child or partner, compiled once.
+const SUBJECTS = OTHER_SUBJECTS.map(({ kind, zh, en }) => ({
+  kind,
+  zh,
+  en: Object.entries(en).map(([words, who]) => ({ pattern: englishPattern(words), who })),
+}));
 
 interface Reading {
   kind: ProblemKind;
@@ -76,9 +82,9 @@ const ALSO_LABELS: Record<ProblemKind, string> = {
 export function problemReadingOf(text: string): Reading {
   const kind = classifyProblem(text);
   if (kind === "decision") return { kind };
-  for (const subject of OTHER_SUBJECTS) {
-    const english = Object.keys(subject.en).find((words) => englishPattern(words).test(text));
-    const who = firstWordIn(text, subject.zh) ?? (english && subject.en[english]);
+  for (const subject of SUBJECTS) {
+    const who =
+      firstWordIn(text, subject.zh) ?? subject.en.find(({ pattern }) => pattern.test(text))?.who;
     if (who) return { kind: subject.kind, other: { who, also: kind } };
   }
   return { kind };

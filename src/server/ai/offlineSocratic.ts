@@ -67,9 +67,9 @@ const ABSOLUTES = [
 interface Said {
   answer: string;
   topic: string;
-  term: string;
-  // A single word is asked about as "一个词", a longer phrase as "一个说法".
-  termIsWord: boolean;
+  // What the clarification is about, worked out only where it is said; a single word is asked
+  // about as "一个词", a longer phrase as "一个说法".
+  term(): { text: string; isWord: boolean };
   absolute: string | undefined;
 }
 
@@ -77,8 +77,10 @@ type AskedStage = Exclude<SocraticStage, "ANCHORING">;
 
 // One question per turn: everything before it takes up what the user just said.
 const QUESTIONS: Record<AskedStage, (said: Said) => string> = {
-  CLARIFICATION: ({ answer, term, termIsWord }) =>
-    `你说「${answer}」。我想先弄清${termIsWord ? "一个词" : "一个说法"}，请讲得像说给一个完全不了解情况的人听那样具体：这里的「${term}」，对你来说指的是什么？`,
+  CLARIFICATION: ({ answer, term }) => {
+    const { text, isWord } = term();
+    return `你说「${answer}」。我想先弄清${isWord ? "一个词" : "一个说法"}，请讲得像说给一个完全不了解情况的人听那样具体：这里的「${text}」，对你来说指的是什么？`;
+  },
   ASSUMPTIONS: ({ answer, absolute }) =>
     absolute === undefined
       ? `你把它说成「${answer}」。这个理解背后藏着一个前提，它让事情看起来只能是这样。你默认了什么一定是真的？`
@@ -134,7 +136,7 @@ const STAGE_NOTES: Record<SocraticStage, (said: Said) => string> = {
   ANCHORING: () =>
     "这是起点：一件具体的事，而不是一团抽象的烦恼。把它说出来，思考就有了落脚的地方。",
   CLARIFICATION: ({ term }) =>
-    `你把「${literalMarkdown(term)}」说得更具体了。模糊的词一旦有了清楚的意思，问题往往就小了一圈。`,
+    `你把「${literalMarkdown(term().text)}」说得更具体了。模糊的词一旦有了清楚的意思，问题往往就小了一圈。`,
   ASSUMPTIONS: ({ absolute }) =>
     absolute === undefined
       ? "你检验了撑起整个烦恼的前提。前提一松动，结论就不再是唯一的。"
@@ -238,13 +240,15 @@ function topicOf(history: readonly SocraticTurn[], input: string): string {
 }
 
 function saidIn(answer: string, topic: string): Said {
-  const loaded = firstWordIn(answer, LOADED_WORDS);
-  const term = loaded ?? quoteOf(keyPhrasesOf(answer)[0] ?? answer, TERM_WIDTH);
   return {
     answer: quoteOf(answer, QUOTE_WIDTH),
     topic,
-    term,
-    termIsWord: loaded !== undefined || wordsOf(term).length === 1,
+    term: () => {
+      const loaded = firstWordIn(answer, LOADED_WORDS);
+      if (loaded !== undefined) return { text: loaded, isWord: true };
+      const text = quoteOf(keyPhrasesOf(answer)[0] ?? answer, TERM_WIDTH);
+      return { text, isWord: wordsOf(text).length === 1 };
+    },
     absolute: firstWordIn(answer, ABSOLUTES),
   };
 }

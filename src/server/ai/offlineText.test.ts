@@ -1,4 +1,6 @@
-import { keyPhrasesOf, partsOf, quoteOf } from "./offlineText";
+import { KIND_KEYWORDS } from "./offlinePlans";
+import { PROBLEM_KEYWORDS } from "./offlineReframeLenses";
+import { keyPhrasesOf, keywordClassifier, partsOf, quoteOf } from "./offlineText";
 
 describe("keyPhrasesOf", () => {
   it.each([
@@ -27,6 +29,16 @@ describe("partsOf", () => {
     ],
     ["先写报告再发邮件", ["先写报告", "发邮件"]],
     ["不再拖延", ["不再拖延"]],
+    ["洗完碗再次检查门窗", ["洗完碗再次检查门窗"]],
+    ["再也不拖延", ["再也不拖延"]],
+    ["写完周报再也不加班", ["写完周报再也不加班"]],
+    ["把最后一章写完", ["把最后一章写完"]],
+    ["还有三天就考试了", ["还有三天就考试了"]],
+    ["然后复习第三章", ["复习第三章"]],
+    ["我再写", ["我再写"]],
+    ["写报告然后", ["写报告"]],
+    ["写周报然后再发邮件", ["写周报", "再发邮件"]],
+    ["整理书桌 然后 复习", ["整理书桌", "复习"]],
     ["打开文档，写下标题「周报，第三周」", ["打开文档", "写下标题「周报，第三周」"]],
     [
       "Write the quarterly report and email it to Alice",
@@ -39,6 +51,34 @@ describe("partsOf", () => {
     ],
   ])("splits %j into its parts", (text, parts) => {
     expect(partsOf(text)).toEqual(parts);
+  });
+});
+
+describe("keywordClassifier", () => {
+  const classify = keywordClassifier(
+    { coding: { zh: ["代码"], en: ["bug"] }, writing: { zh: ["写"], en: ["report"] } },
+    (keyword) => new RegExp(`\\b${keyword}\\b`, "i"),
+  );
+
+  it.each([
+    ["fix the BUG", "coding"],
+    ["修好这个 bug", "coding"],
+    ["写 Report", "writing"],
+    ["写代码", "coding"],
+    ["ｂｕｇ", "general"],
+    ["修好它", "general"],
+  ])("reads %j as %s", (text, kind) => {
+    expect(classify(text)).toBe(kind);
+  });
+
+  // Text without an ASCII letter skips the English patterns, which holds only while every English
+  // keyword starts with one.
+  it.each([
+    ["task", KIND_KEYWORDS],
+    ["problem", PROBLEM_KEYWORDS],
+  ])("finds an ASCII letter first in every English %s keyword", (_table, keywords) => {
+    const english = Object.values(keywords).flatMap(({ en }) => en);
+    expect(english.filter((keyword) => !/^[a-z]/i.test(keyword))).toEqual([]);
   });
 });
 

@@ -67,23 +67,11 @@ function withoutTrailingFiller(phrase: string): string {
 
 const WORDS = new Intl.Segmenter("zh", { granularity: "word" });
 
-interface Segment {
-  text: string;
-  isWord: boolean;
-}
-
-// Chinese words by the platform's dictionary, English words and the spaces and marks between.
-function segmentsOf(text: string): Segment[] {
-  return Array.from(WORDS.segment(text), (part) => ({
-    text: part.segment,
-    isWord: part.isWordLike === true,
-  }));
-}
-
+// Chinese words by the platform's dictionary and English words, without the spaces and marks.
 export function wordsOf(text: string): string[] {
-  return segmentsOf(text)
-    .filter((segment) => segment.isWord)
-    .map((segment) => segment.text);
+  const words: string[] = [];
+  for (const part of WORDS.segment(text)) if (part.isWordLike === true) words.push(part.segment);
+  return words;
 }
 
 const LATIN = /^[\p{Script=Latin}\d\s'’-]*$/u;
@@ -166,48 +154,40 @@ const COUNTED = /^[一二三四五六七八九十两几半\d个次天周页章�
 
 // A connective starts a new part only at a word boundary, not before a count, and only after a
 // part of its own ("先写报告再发邮件", not "把最后一章写完"); at a clause's start it is dropped.
+// Only the places where a connective could start a part are asked for their boundaries, last:
+// walking every word of the clause costs several times more.
 function chineseParts(clause: string): string[] {
   if (!CONNECTIVES_ZH.some((word) => clause.includes(word))) return [clause];
-  const parts = [""];
-  const segments = segmentsOf(clause);
-  let offset = 0;
-  for (let index = 0; index < segments.length; index += 1) {
-    const before = parts.at(-1) ?? "";
-    const connective = CONNECTIVES_ZH.find(
-      (word) =>
-        clause.startsWith(word, offset) &&
-        endsAtBoundary(segments, index, word) &&
-        !COUNTED.test(clause.slice(offset + word.length)) &&
-        (before.trim() === "" ? offset === 0 : widthOf(before) >= 2),
+  let segments: Intl.Segments | undefined;
+  const isBoundary = (at: number) =>
+    at === 0 ||
+    at === clause.length ||
+    (segments ??= WORDS.segment(clause)).containing(at)?.index === at;
+  const parts: string[] = [];
+  let partStart = 0;
+  const startsPart = (at: number, word: string) => {
+    const before = clause.slice(partStart, at);
+    return (
+      !COUNTED.test(clause.slice(at + word.length)) &&
+      (before.trim() === "" ? at === 0 : widthOf(before) >= 2) &&
+      isBoundary(at) &&
+      isBoundary(at + word.length)
     );
-    const length = connective?.length ?? segments[index]?.text.length ?? 0;
+  };
+  for (let at = 0; at < clause.length;) {
+    const connective = CONNECTIVES_ZH.find(
+      (word) => clause.startsWith(word, at) && startsPart(at, word),
+    );
     if (connective === undefined) {
-      parts[parts.length - 1] += segments[index]?.text ?? "";
+      at += 1;
     } else {
-      if (before.trim() !== "") parts.push("");
-      index += segmentCount(segments, index, connective) - 1;
+      if (at !== 0) parts.push(clause.slice(partStart, at));
+      at += connective.length;
+      partStart = at;
     }
-    offset += length;
   }
+  parts.push(clause.slice(partStart));
   return parts;
-}
-
-function endsAtBoundary(segments: readonly Segment[], from: number, word: string): boolean {
-  let length = 0;
-  for (let index = from; index < segments.length && length < word.length; index += 1) {
-    length += segments[index]?.text.length ?? 0;
-  }
-  return length === word.length;
-}
-
-function segmentCount(segments: readonly Segment[], from: number, word: string): number {
-  let length = 0;
-  let count = 0;
-  while (length < word.length) {
-    length += segments[from + count]?.text.length ?? word.length;
-    count += 1;
-  }
-  return count;
 }
 
 // "and" joins two tasks only when a whole action follows it: "call mom and dad" stays one.
@@ -233,6 +213,10 @@ export interface KindKeywords {
   en: readonly string[];
 }
 
+// Every English keyword starts with an ASCII letter, and a pattern without the "u" flag matches one
+// only with itself even ignoring case ("ſ" is not "s"): text without one skips the patterns.
+const ASCII_LETTER = /[a-z]/i;
+
 // Each keyword scores its length (an English word counts as two characters), so the more specific
 // match wins; ties go to the earlier kind, and text that matches none is "general".
 export function keywordClassifier<Kind extends string>(
@@ -256,10 +240,11 @@ export function keywordClassifier<Kind extends string>(
       words ??= new Set(wordsOf(text));
       return words.has(keyword);
     };
+    const mayHaveEnglish = ASCII_LETTER.test(text);
     for (const { kind, chinese, english } of matchers) {
       const score =
         chinese.filter(matches).reduce((sum, keyword) => sum + keyword.length, 0) +
-        english.filter((pattern) => pattern.test(text)).length * 2;
+        (mayHaveEnglish ? english.filter((pattern) => pattern.test(text)).length * 2 : 0);
       if (score > bestScore) {
         best = kind;
         bestScore = score;

@@ -1,11 +1,15 @@
 import {
+  MAX_HISTORY_BYTES,
+  MAX_HISTORY_MESSAGES,
   MAX_SOCRATIC_REPLY_CHARACTERS,
   historyBytes,
+  leavesRoomForAnotherTurn,
   socraticAnswerFrom,
   socraticRequestSchema,
   type SocraticRequest,
   type SocraticTurn,
 } from "./socratic";
+import { MAX_INPUT_CHARACTERS } from "./requestText";
 
 const turn = (history: unknown, extra: Record<string, unknown> = {}) => ({
   input: "我很纠结",
@@ -103,6 +107,62 @@ describe("socraticRequestSchema", () => {
 
     expect(result.success).toBe(false);
     expect(result.error?.issues[0]).toMatchObject({ path, code });
+  });
+});
+
+describe("historyBytes", () => {
+  it.each(["a", "问", "😀", "\ud800", '"\\\n'])(
+    "counts the UTF-8 bytes of the JSON with %j",
+    (content) => {
+      const history: SocraticTurn[] = [{ role: "user", content }];
+
+      expect(historyBytes(history)).toBe(new TextEncoder().encode(JSON.stringify(history)).length);
+    },
+  );
+});
+
+describe("leavesRoomForAnotherTurn", () => {
+  const reply = "为什么？";
+  const widestTurn: SocraticTurn[] = [
+    { role: "user", content: "😀".repeat(MAX_INPUT_CHARACTERS) },
+    { role: "assistant", content: "😀".repeat(MAX_SOCRATIC_REPLY_CHARACTERS) },
+  ];
+  const request = (history: SocraticTurn[]): SocraticRequest => ({
+    input: "我很纠结",
+    history,
+    state: "EVIDENCE",
+    isFinalReport: false,
+  });
+
+  it.each([
+    [0, true],
+    [1, false],
+  ])("with the widest next turn %i bytes over the limit: %s", (over, room) => {
+    const around = historyBytes([
+      { role: "user", content: "" },
+      { role: "assistant", content: reply },
+      ...widestTurn,
+    ]);
+    const history: SocraticTurn[] = [
+      { role: "user", content: "a".repeat(MAX_HISTORY_BYTES - around + over) },
+    ];
+
+    expect(historyBytes([...history, { role: "assistant", content: reply }, ...widestTurn])).toBe(
+      MAX_HISTORY_BYTES + over,
+    );
+    expect(leavesRoomForAnotherTurn(request(history), reply)).toBe(room);
+  });
+
+  it.each([
+    [MAX_HISTORY_MESSAGES - 3, true],
+    [MAX_HISTORY_MESSAGES - 2, false],
+  ])("with %i messages before the reply: %s", (messages, room) => {
+    const history = Array.from({ length: messages }, (_, index): SocraticTurn => ({
+      role: index % 2 ? "assistant" : "user",
+      content: "好",
+    }));
+
+    expect(leavesRoomForAnotherTurn(request(history), reply)).toBe(room);
   });
 });
 

@@ -20,8 +20,9 @@ const messageSchema = z.object(
 
 export type SocraticTurn = z.output<typeof messageSchema>;
 
+// Counted without encoding: JSON text has no lone surrogate, so this is its UTF-8 length.
 export function historyBytes(history: readonly SocraticTurn[]): number {
-  return new TextEncoder().encode(JSON.stringify(history)).byteLength;
+  return Buffer.byteLength(JSON.stringify(history), "utf8");
 }
 
 const historySchema = z
@@ -86,19 +87,22 @@ export interface SocraticProvider {
 
 // The widest character UTF-8 has: a message of these is the largest the schema lets through.
 const WIDEST = "😀";
+const WIDEST_NEXT_TURN: SocraticTurn[] = [
+  { role: "user", content: WIDEST.repeat(MAX_INPUT_CHARACTERS) },
+  { role: "assistant", content: WIDEST.repeat(MAX_SOCRATIC_REPLY_CHARACTERS) },
+];
+// What the turn adds to a history's JSON: its items and a comma, its brackets shared. Measured
+// once: it is 24 KB of text.
+const WIDEST_NEXT_TURN_BYTES = historyBytes(WIDEST_NEXT_TURN) - 1;
 
 // Going on is safe only while the next turn, a full user message and a full reply included, can
 // still be followed by the report request, which carries the whole history; otherwise the
 // dialogue would end in refused requests, so it ends here.
 export function leavesRoomForAnotherTurn(request: SocraticRequest, reply: string): boolean {
-  const afterNextTurn: SocraticTurn[] = [
-    ...request.history,
-    { role: "assistant", content: reply },
-    { role: "user", content: WIDEST.repeat(MAX_INPUT_CHARACTERS) },
-    { role: "assistant", content: WIDEST.repeat(MAX_SOCRATIC_REPLY_CHARACTERS) },
-  ];
+  const withReply: SocraticTurn[] = [...request.history, { role: "assistant", content: reply }];
   return (
-    afterNextTurn.length <= MAX_HISTORY_MESSAGES && historyBytes(afterNextTurn) <= MAX_HISTORY_BYTES
+    withReply.length + WIDEST_NEXT_TURN.length <= MAX_HISTORY_MESSAGES &&
+    historyBytes(withReply) + WIDEST_NEXT_TURN_BYTES <= MAX_HISTORY_BYTES
   );
 }
 
