@@ -18,8 +18,20 @@ import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
 // Commits counted by React's Profiler: the navigation bar redraws with the main view, the
-// processor with its own layer.
-const commits = vi.hoisted(() => ({ shell: 0, processor: 0 }));
+// processor with its own layer, the background with its own inputs.
+const commits = vi.hoisted(() => ({ shell: 0, processor: 0, background: 0 }));
+
+vi.mock("@/appearance/BackgroundLayer", async (importOriginal) => {
+  const real = await importOriginal<typeof import("@/appearance/BackgroundLayer")>();
+  return {
+    ...real,
+    BackgroundLayer: (props: ComponentProps<typeof real.BackgroundLayer>) => (
+      <Profiler id="background" onRender={() => void (commits.background += 1)}>
+        <real.BackgroundLayer {...props} />
+      </Profiler>
+    ),
+  };
+});
 
 vi.mock("@/shell/NavBar", async (importOriginal) => {
   const real = await importOriginal<typeof import("@/shell/NavBar")>();
@@ -312,6 +324,37 @@ describe("what a keystroke in the processor redraws", () => {
     expect(field).toHaveValue("写周报");
     expect(commits.processor - before.processor).toBeGreaterThanOrEqual(3);
     expect(commits.shell).toBe(before.shell);
+  });
+});
+
+describe("a change of the session's view", () => {
+  it.each<{ change: string; view: SessionView }>([
+    { change: "the task's title", view: viewOf("IDLE", { taskTitle: "写周报" }) },
+    { change: "the sync notice while breathing", view: viewOf("BREATHING", { isSyncing: true }) },
+  ])("leaves the background and the processor as they stand: $change", ({ view }) => {
+    const ui = createShellUi();
+    const shell = (current: SessionView) => (
+      <LazyMotion features={domMax}>
+        <ShellComposition
+          view={current}
+          ui={ui}
+          actions={actions}
+          user={USER}
+          authPending={false}
+          auth={auth}
+          themeId="tech"
+          onSignOut={noop}
+        />
+      </LazyMotion>
+    );
+    const { rerender } = render(shell(viewOf(view.machine.matches("IDLE") ? "IDLE" : "BREATHING")));
+    const before = { ...commits };
+    expect(before.background).toBeGreaterThan(0);
+
+    rerender(shell(view));
+
+    expect(commits.background).toBe(before.background);
+    expect(commits.processor).toBe(before.processor);
   });
 });
 

@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence, m } from "motion/react";
-import { Suspense, useDeferredValue, type ReactNode } from "react";
+import { memo, Suspense, useDeferredValue, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { BackgroundLayer } from "@/appearance/BackgroundLayer";
 import { hidesBackgroundAnimation } from "@/appearance/hidesBackgroundAnimation";
@@ -72,6 +72,10 @@ const panelMotion = {
   exit: { opacity: 0, scale: 1.05 },
 };
 
+// The shell is drawn again on every change of the session's view, a tap's included; these layers
+// take only their own inputs, so they are left as they stand until one of those changes.
+const Background = memo(BackgroundLayer);
+
 export function ShellComposition(props: ShellCompositionProps) {
   const { view, user, authPending, themeId } = props;
   if (!view.hasMounted || authPending) return <StartupSplash />;
@@ -79,7 +83,7 @@ export function ShellComposition(props: ShellCompositionProps) {
   if (!user) {
     return (
       <div data-theme={themeId} data-view="signed-out" className="relative min-h-dvh">
-        <BackgroundLayer
+        <Background
           themeId={themeId}
           hideAnimation={hidesBackgroundAnimation(themeId, view.machine.matches("BREATHING"))}
         />
@@ -136,10 +140,7 @@ function MainView({
 
   return (
     <div data-theme={themeId} data-view="main" className="relative min-h-dvh overflow-hidden">
-      <BackgroundLayer
-        themeId={themeId}
-        hideAnimation={hidesBackgroundAnimation(themeId, breathing)}
-      />
+      <Background themeId={themeId} hideAnimation={hidesBackgroundAnimation(themeId, breathing)} />
 
       <main data-layer="content" className="absolute inset-x-0 bottom-0 top-20 z-10">
         <LazyLayer resetKey={`${stateKey}:${activeTab}`} layer="content">
@@ -228,7 +229,13 @@ function MainView({
 }
 
 // Reads the processor's own fields, so typing in it redraws nothing else.
-function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionActions }) {
+const ProcessorLayer = memo(function ProcessorLayer({
+  ui,
+  actions,
+}: {
+  ui: ShellUiStore;
+  actions: SessionActions;
+}) {
   const showProcessor = useStore(ui, (state) => state.showProcessor);
   const processorInput = useStore(ui, (state) => state.processorInput);
   if (!useOpenedOnce(showProcessor)) return null;
@@ -243,13 +250,13 @@ function ProcessorLayer({ ui, actions }: { ui: ShellUiStore; actions: SessionAct
       />
     </LazyLayer>
   );
-}
+});
 
-function LoadingLayer({ ui }: { ui: ShellUiStore }) {
+const LoadingLayer = memo(function LoadingLayer({ ui }: { ui: ShellUiStore }) {
   const isLoading = useStore(ui, (state) => state.isLoading);
   const message = useStore(ui, (state) => state.loadingMessage);
   return <LoadingOverlay isLoading={isLoading} message={message} />;
-}
+});
 
 function SignInLayer({ ui, auth }: { ui: ShellUiStore; auth: AuthController }) {
   const isLoading = useStore(ui, (state) => state.isLoading);

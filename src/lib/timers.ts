@@ -40,6 +40,19 @@ export function whenIdle(run: () => void): CancelTimer {
   return () => globalThis.clearTimeout(handle);
 }
 
+// Settles in a task of its own after the current one: work that need not hold up the frame a tap
+// leads to. A posted message, not a timeout, so no clock, real or fake, holds it back.
+export function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 // Timeouts and intervals of one owner, cleared together when the owner goes away.
 export class TimerGroup {
   private readonly cancels = new Set<CancelTimer>();

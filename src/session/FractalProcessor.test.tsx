@@ -136,6 +136,20 @@ describe("FractalProcessor", () => {
     expect(startSession).toHaveBeenCalledExactlyOnceWith("写周报");
   });
 
+  it("blurs the page beneath while open, and only tints it once the panel starts to fade out", async () => {
+    preferStillness(false);
+    const user = userEvent.setup();
+    renderProcessor({ text: "写周报" });
+    const veil = screen.getByRole("button", { name: "关闭面板" });
+    expect(veil).toHaveClass("backdrop-blur-md");
+
+    await user.click(startButton());
+
+    expect(screen.getByRole("button", { name: "关闭面板" })).toBe(veil);
+    expect(veil).toHaveClass("bg-main-bg/70");
+    expect(veil.className).not.toMatch(/backdrop-blur/);
+  });
+
   it("keeps Tab inside the panel and hands the focus back to the opener on close", async () => {
     const user = userEvent.setup();
     renderProcessor({ show: false, text: "写周报" });

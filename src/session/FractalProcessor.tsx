@@ -1,5 +1,5 @@
 import { Cpu, Info, Network, X } from "lucide-react";
-import { AnimatePresence, m, useReducedMotion } from "motion/react";
+import { AnimatePresence, m, useIsPresent, useReducedMotion } from "motion/react";
 import { useId, useRef, type FormEvent, type KeyboardEvent } from "react";
 import { BOX_CORNERS } from "@/ui/boxCorners";
 import { decorativeLoop } from "@/ui/decorativeLoop";
@@ -35,6 +35,9 @@ function ProcessorDialog({
   startSession,
 }: FractalProcessorProps) {
   const still = useReducedMotion();
+  // A fading layer is a backdrop root, so the blur shows nothing while the dialog leaves, yet the
+  // compositor still redraws it on every frame of the fade.
+  const closing = !useIsPresent();
   const titleId = useId();
   const inputId = useId();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -88,7 +91,7 @@ function ProcessorDialog({
           tabIndex={-1}
           aria-label="关闭面板"
           onClick={() => setShowProcessor(false)}
-          className="fixed inset-0 cursor-default bg-main-bg/70 backdrop-blur-md"
+          className={`fixed inset-0 cursor-default bg-main-bg/70 ${closing ? "" : "backdrop-blur-md"}`}
         />
         <div className="pointer-events-none relative flex min-h-full items-center justify-center p-4">
           <m.div

@@ -98,6 +98,26 @@ describe("startSession with a typed title", () => {
     expect(harness.audio.init).toHaveBeenCalledTimes(1);
   });
 
+  it("starts the breath in the tap's own task and reads the user and asks for pulses only after it", async () => {
+    recordBackend();
+    const endpoint = answerDeconstruct(pulsesReply(three));
+    const harness = mounted();
+    harness.controller.setCurrentUser({ id: "user-1" });
+    const getSession = vi.spyOn(harness.backend.auth, "getSession");
+
+    const started = harness.controller.startSession("整理桌面");
+    expect(harness.machine().value).toEqual({ BREATHING: "SIGH" });
+    // Everything the tap's own task still runs: its queued continuations.
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+    expect(getSession).not.toHaveBeenCalled();
+
+    await started;
+    expect(getSession).toHaveBeenCalledOnce();
+    await settle();
+    expect(endpoint.bodies).toEqual([{ task: "整理桌面", depth: 0 }]);
+    expect(harness.view().pulses).toEqual(three);
+  });
+
   it("shows the placeholder from a skip at 2 s until the answer at 8 s, without resetting the counter", async () => {
     recordBackend();
     const answer = deferred<Response>();

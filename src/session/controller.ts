@@ -5,7 +5,7 @@ import type { CurrentUser } from "@/data/currentUser";
 import { errorMessage } from "@/lib/errorMessage";
 import { readStoredPulses, type Pulse, type StoredPulse } from "@/data/dungeons";
 import type { LocalTasks } from "@/data/localArchive";
-import { TimerGroup, type Timers } from "@/lib/timers";
+import { afterThisTask, TimerGroup, type Timers } from "@/lib/timers";
 import type { TabId } from "@/ui/tabs";
 import { BackupHandOver, type SessionBackupStore } from "./backupHandOver";
 import {
@@ -231,6 +231,9 @@ export class SessionController {
     const startedAt = this.deps.timers.now();
     this.startProtocolTimer();
     const sessionId = this.sessionId;
+    // The tap's own task only starts the breath; the request and the task's record follow in the
+    // next one, so the screen can begin to change first.
+    await afterThisTask();
     try {
       const userId = await this.readUserId();
       if (!owns()) return;
