@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { domAnimation, LazyMotion } from "motion/react";
-import { useLayoutEffect, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { UI_STORE_DEFAULTS, useUiSettingsStore } from "@/data/uiSettingsStore";
 import { animateMotion } from "@/test/motion";
 import { ChestEffect } from "./ChestEffect";
@@ -137,33 +137,6 @@ describe("CompletionEffect", () => {
     expect(screen.getByText(upper)).toBeInTheDocument();
     expect(screen.getByText(lower)).toBeInTheDocument();
   });
-
-  // The tap that finishes a pulse renders the whole screen anew; the effect's layers and cue
-  // come in a render of their own right after it, so that one task stays short.
-  it.each(["chest", "splash", "shredder", "glass"])(
-    "the %s sets up after the render that shows it, with nothing of it in that render",
-    (mode) => {
-      setMode(mode);
-      const layersInShowingRender: number[] = [];
-      function SameRender() {
-        useLayoutEffect(() => {
-          layersInShowingRender.push(count("[data-effect]"));
-        }, []);
-        return null;
-      }
-      show(
-        <>
-          <CompletionEffect isCompleted />
-          <SameRender />
-        </>,
-      );
-      expect(layersInShowingRender).toEqual([0]);
-      expect(shownEffect()).toBe(mode);
-      expect(Object.values(cues).filter((cue) => cue.mock.calls.length > 0)).toHaveLength(
-        mode === "shredder" ? 0 : 1,
-      );
-    },
-  );
 
   it("the glass plays the water cue and shows its caption only from 3.4 s", () => {
     setMode("glass");

@@ -1,7 +1,7 @@
 "use client";
 
 import { AnimatePresence } from "motion/react";
-import { useDeferredValue, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useUiSettingsStore } from "@/data/uiSettingsStore";
 import { ChestEffect } from "./ChestEffect";
 import { GlassEffect } from "./GlassEffect";
@@ -23,11 +23,7 @@ export function CompletionEffect({
   children,
 }: CompletionEffectProps) {
   const visualMode = useUiSettingsStore((s) => s.config.visual_mode);
-  // The effect first appears in a render of its own, after the tap's task: the tap that finishes
-  // a pulse already updates the whole screen, and the effect's setup (its layers, its cue) would
-  // make that one task too long on a slow phone. Leaving is not deferred.
-  const appeared = useDeferredValue(true, false);
-  const shown = appeared && Boolean(isCompleting || isCompleted);
+  const shown = Boolean(isCompleting || isCompleted);
 
   // propagate: when a parent presence removes this component, the veils still fade out
   // and the effect's timers stop at once.
