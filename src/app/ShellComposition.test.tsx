@@ -12,8 +12,8 @@ import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/sessi
 import { currentPulseOf } from "@/session/pulse";
 import { AuthController } from "@/shell/authController";
 import { createShellUi, type ShellUi } from "@/session/shellUi";
-import { useSessionController } from "@/session/useSessionController";
 import type { TabId } from "@/ui/tabs";
+import { LiveShell } from "@/test/liveShell";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
@@ -283,30 +283,6 @@ describe("the main view's layers", () => {
 });
 
 describe("what a keystroke in the processor redraws", () => {
-  // The shell as the app joins it: a real controller, its view and its shell store.
-  function LiveShell() {
-    const [view, session] = useSessionController({
-      backend: createMockClient(),
-      audio: { init: noop, playPulseComplete: noop, playWarning: noop, playBreath: noop },
-      backup: { save: async () => {}, load: async () => undefined, clear: async () => {} },
-      purgeRetiredServerEntries: noop,
-      wakeLock: null,
-      haptics: null,
-    });
-    return (
-      <ShellComposition
-        view={view}
-        ui={session.ui}
-        actions={session}
-        user={USER}
-        authPending={false}
-        auth={auth}
-        themeId="tech"
-        onSignOut={noop}
-      />
-    );
-  }
-
   it("redraws the processor and not the shell around it", async () => {
     const user = userEvent.setup();
     render(

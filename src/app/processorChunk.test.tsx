@@ -1,46 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { domAnimation, LazyMotion } from "motion/react";
-import { createMockClient } from "@/data/mockBackend";
-import { AuthController } from "@/shell/authController";
-import { useSessionController } from "@/session/useSessionController";
-import { ShellComposition } from "./ShellComposition";
+import { LiveShell } from "@/test/liveShell";
 
 const processorChunk = await vi.hoisted(async () => (await import("@/test/heldChunk")).heldChunk());
 vi.mock("@/session/FractalProcessor", (importOriginal) => processorChunk.load(importOriginal));
-
-const noop = () => {};
-const auth = new AuthController({
-  backend: createMockClient(),
-  confirm: async () => true,
-  setLoading: noop,
-  onUserChange: noop,
-  redirectOrigin: () => "",
-  accountServiceConfigured: true,
-});
-
-function LiveShell() {
-  const [view, session] = useSessionController({
-    backend: createMockClient(),
-    audio: { init: noop, playPulseComplete: noop, playWarning: noop, playBreath: noop },
-    backup: { save: async () => {}, load: async () => undefined, clear: async () => {} },
-    purgeRetiredServerEntries: noop,
-    wakeLock: null,
-    haptics: null,
-  });
-  return (
-    <ShellComposition
-      view={view}
-      ui={session.ui}
-      actions={session}
-      user={{ id: "guest", email: "guest@guest.korvane.example" }}
-      authPending={false}
-      auth={auth}
-      themeId="tech"
-      onSignOut={noop}
-    />
-  );
-}
 
 describe("the processor's chunk", () => {
   it("is not fetched for the main view, and a tap before it arrives opens the processor once it does", async () => {
