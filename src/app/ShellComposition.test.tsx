@@ -5,15 +5,13 @@ import { Profiler, type ComponentProps } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { createActor } from "xstate";
-import { createMockClient } from "@/data/mockBackend";
 import type { Pulse } from "@/data/dungeons";
 import type { SessionView } from "@/session/controller";
 import { sessionMachine, type SessionEvent, type SessionSnapshot } from "@/session/machine";
 import { currentPulseOf } from "@/session/pulse";
-import { AuthController } from "@/shell/authController";
 import { createShellUi, type ShellUi } from "@/session/shellUi";
 import type { TabId } from "@/ui/tabs";
-import { LiveShell } from "@/test/liveShell";
+import { GUEST, LiveShell, offlineAuth } from "@/test/liveShell";
 import { preloadSessionScreens } from "./lazyScreens";
 import { ShellComposition, type SessionActions } from "./ShellComposition";
 
@@ -121,21 +119,10 @@ const actions: SessionActions = {
   setProcessorInput: noop,
 };
 
-const auth = new AuthController({
-  backend: createMockClient(),
-  confirm: async () => true,
-  setLoading: noop,
-  onUserChange: noop,
-  redirectOrigin: () => "",
-  accountServiceConfigured: true,
-});
-
-const USER = { id: "guest", email: "guest@guest.korvane.example" };
-
 function renderShell(
   view: SessionView,
   options: {
-    user?: typeof USER | null;
+    user?: typeof GUEST | null;
     authPending?: boolean;
     themeId?: string;
     ui?: Partial<ShellUi>;
@@ -149,9 +136,9 @@ function renderShell(
         view={view}
         ui={ui}
         actions={actions}
-        user={options.user === undefined ? USER : options.user}
+        user={options.user === undefined ? GUEST : options.user}
         authPending={options.authPending ?? false}
-        auth={auth}
+        auth={offlineAuth}
         themeId={options.themeId ?? "tech"}
         onSignOut={noop}
       />
@@ -315,9 +302,9 @@ describe("a change of the session's view", () => {
           view={current}
           ui={ui}
           actions={actions}
-          user={USER}
+          user={GUEST}
           authPending={false}
-          auth={auth}
+          auth={offlineAuth}
           themeId="tech"
           onSignOut={noop}
         />
@@ -352,9 +339,9 @@ describe("starting a task", () => {
           view={viewOf(state)}
           ui={createShellUi()}
           actions={actions}
-          user={USER}
+          user={GUEST}
           authPending={false}
-          auth={auth}
+          auth={offlineAuth}
           themeId="tech"
           onSignOut={noop}
         />

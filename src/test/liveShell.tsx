@@ -5,7 +5,8 @@ import { AuthController } from "@/shell/authController";
 
 const noop = () => {};
 
-const auth = new AuthController({
+// An auth controller on the offline stand-in, for shells rendered in tests.
+export const offlineAuth = new AuthController({
   backend: createMockClient(),
   confirm: async () => true,
   setLoading: noop,
@@ -13,6 +14,8 @@ const auth = new AuthController({
   redirectOrigin: () => "",
   accountServiceConfigured: true,
 });
+
+export const GUEST = { id: "guest", email: "guest@guest.korvane.example" };
 
 // The shell as the app joins it: a real controller on the offline stand-in, its view and its shell
 // store, for the guest.
@@ -30,9 +33,9 @@ export function LiveShell() {
       view={view}
       ui={session.ui}
       actions={session}
-      user={{ id: "guest", email: "guest@guest.korvane.example" }}
+      user={GUEST}
       authPending={false}
-      auth={auth}
+      auth={offlineAuth}
       themeId="tech"
       onSignOut={noop}
     />
